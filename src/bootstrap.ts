@@ -1,0 +1,65 @@
+import type { AppConfig } from './config'
+import { debugLog } from './lib/debug-log'
+import { PlatformError } from './lib/platform-error'
+import { describeError } from './lib/text-form'
+import type { ExternalUrlPort } from './ports/external-url-port'
+import type { Platform, RegisteredPortName } from './ports/platform'
+import type { PreferenceStorePort } from './ports/preference-store-port'
+import type { WebViewFactory, WebViewPort } from './ports/web-view-port'
+import { installRuntime } from './runtime'
+
+/** The ports that the platform layer provides without a registration step of its own. */
+export type BasePorts = Omit<Platform, 'preferenceStore' | 'externalUrl' | 'webViews'>
+
+/** Each registration builds one implementation; it may fail. */
+export type PortRegistrations = {
+  readonly PreferenceStorePort: () => PreferenceStorePort
+  readonly ExternalUrlPort: () => ExternalUrlPort
+  readonly WebViewPort: () => WebViewFactory
+}
+
+function notRegistered(name: RegisteredPortName): PlatformError {
+  return new PlatformError(`${name} is not registered`)
+}
+
+function rejectEveryCall<T extends object>(name: RegisteredPortName): T {
+  return new Proxy({} as T, {
+    get: () => () => Promise.reject(notRegistered(name)),
+  })
+}
+
+const standIns: { readonly [K in RegisteredPortName]: () => ReturnType<PortRegistrations[K]> } = {
+  PreferenceStorePort: () => rejectEveryCall<PreferenceStorePort>('PreferenceStorePort'),
+  ExternalUrlPort: () => rejectEveryCall<ExternalUrlPort>('ExternalUrlPort'),
+  WebViewPort: () => ({ createWebView: () => rejectEveryCall<WebViewPort>('WebViewPort') }),
+}
+
+function register<K extends RegisteredPortName>(
+  name: K,
+  registrations: PortRegistrations,
+): ReturnType<PortRegistrations[K]> {
+  try {
+    return registrations[name]() as ReturnType<PortRegistrations[K]>
+  } catch (error) {
+    debugLog(
+      `Failed to register ${name}: ${describeError(error)}. The app may not work as expected.`,
+    )
+    return standIns[name]()
+  }
+}
+
+/**
+ * Sets up the platform layer of an execution context: registers the preference store, the
+ * outside-app launcher and the web view, in that order and each on its own (a failed one is
+ * reported and stands in as a port whose every call fails), then makes the ports reachable.
+ */
+export function bootstrap(
+  base: BasePorts,
+  registrations: PortRegistrations,
+  config: AppConfig,
+): void {
+  const preferenceStore = register('PreferenceStorePort', registrations)
+  const externalUrl = register('ExternalUrlPort', registrations)
+  const webViews = register('WebViewPort', registrations)
+  installRuntime({ ...base, preferenceStore, externalUrl, webViews }, config)
+}

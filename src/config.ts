@@ -1,0 +1,26 @@
+import type { ProjectConfiguration } from './ports/push-messaging-port'
+
+/** The build-time configuration the app runs with. */
+export type AppConfig = {
+  /** HTTPS, scheme and host only: no port, path or trailing slash. */
+  readonly homeSiteUrl: string
+  readonly firebase: ProjectConfiguration
+  /** A secret: never written out. */
+  readonly appsFlyerDevKey: string
+}
+
+/**
+ * The built-in demo configuration: obviously fake values, for the simulated device, the tests and
+ * the browser preview. Nothing here reaches a real service.
+ */
+export const DEMO_CONFIG: AppConfig = {
+  homeSiteUrl: 'https://m.orbanta.example',
+  firebase: {
+    apiKey: 'DEMO_ONLY_not_a_real_api_key_0000000000',
+    appId: '1:000000000000:android:0000000000000000000000',
+    messagingSenderId: '000000000000',
+    projectId: 'orbanta-demo-fakes',
+    storageBucket: 'orbanta-demo-fakes.firebasestorage.app',
+  },
+  appsFlyerDevKey: 'DEMOonlyNotARealKey000',
+}

@@ -1,0 +1,68 @@
+import { debugLog } from '../lib/debug-log'
+import { start } from '../lib/unawaited'
+import { platform } from '../runtime'
+
+/** Every analytics event ends with this parameter, as text. */
+export const DEBUG_MODE = 'true'
+/** The one page of the app, as events name it. */
+export const PAGE = 'HomePage'
+/**
+ * The "message" parameter of push events: one fixed text for every message, naming only the
+ * kind of object and none of its content.
+ */
+export const PUSH_MESSAGE_TEXT = '[object PushMessage]'
+
+type Page = typeof PAGE
+type DebugMode = typeof DEBUG_MODE
+type PushMessageText = typeof PUSH_MESSAGE_TEXT
+
+/** Each analytics event and its parameters; the order of `EVENT_PARAMETERS` is the sent order. */
+export type EventCatalogue = {
+  readonly user_open_app: { readonly page: Page; readonly debug_mode: DebugMode }
+  readonly user_firebase_token: { readonly token: string | null; readonly debug_mode: DebugMode }
+  readonly user_open_notification: {
+    readonly page: Page
+    readonly message: PushMessageText
+    readonly debug_mode: DebugMode
+  }
+  readonly user_receive_background_notification: {
+    readonly page: Page
+    readonly message: PushMessageText
+    readonly debug_mode: DebugMode
+  }
+  readonly user_close_app: { readonly page: Page; readonly debug_mode: DebugMode }
+}
+
+export type EventName = keyof EventCatalogue
+
+type ParameterOrder = {
+  readonly [E in EventName]: readonly (keyof EventCatalogue[E] & string)[]
+}
+
+/** The parameters of each event in the order they are passed; "debug_mode" is always last. */
+const EVENT_PARAMETERS: ParameterOrder = {
+  user_open_app: ['page', 'debug_mode'],
+  user_firebase_token: ['token', 'debug_mode'],
+  user_open_notification: ['page', 'message', 'debug_mode'],
+  user_receive_background_notification: ['page', 'message', 'debug_mode'],
+  user_close_app: ['page', 'debug_mode'],
+}
+
+/**
+ * Requests an analytics event without waiting for it: "Firebase <name> logged" follows its
+ * completion; a failure goes to the report of unhandled failures.
+ */
+export function requestAnalyticsEvent<E extends EventName>(
+  name: E,
+  parameters: EventCatalogue[E],
+): void {
+  const values = parameters as Readonly<Record<string, string | null>>
+  const ordered = Object.fromEntries(
+    EVENT_PARAMETERS[name].map((key) => [key, values[key] ?? null]),
+  )
+  start(() =>
+    platform()
+      .analytics.logEvent(name, ordered)
+      .then(() => debugLog(`Firebase ${name} logged`)),
+  )
+}

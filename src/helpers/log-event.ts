@@ -1,0 +1,26 @@
+import { debugLog } from '../lib/debug-log'
+import { isRecoverable } from '../lib/platform-error'
+import { sl } from '../lib/service-registry'
+import { describeError, textForm } from '../lib/text-form'
+import { Services } from '../services'
+
+/** The one attribution event of the app. */
+export const ATTRIBUTION_EVENT = 'userOpenApp'
+
+/**
+ * Sends the attribution event and writes the client's answer. Completes with true once the
+ * client has answered, whatever the answer; with false when a platform call failed. Any other
+ * failure is a fault and is not caught.
+ */
+export async function logEvent(eventValues: Readonly<Record<string, string>>): Promise<boolean> {
+  try {
+    const client = sl.get(Services.AttributionPort)
+    const result = await client.logEvent(ATTRIBUTION_EVENT, eventValues)
+    debugLog(`Result logEvent: ${textForm(result)}`)
+    return true
+  } catch (error) {
+    if (!isRecoverable(error)) throw error
+    debugLog(`logEvent catch an error: ${describeError(error)}`)
+    return false
+  }
+}

@@ -1,0 +1,150 @@
+import { debugLog } from '../lib/debug-log'
+import { sl } from '../lib/service-registry'
+import { textForm } from '../lib/text-form'
+import { unawaited } from '../lib/unawaited'
+import type {
+  LocalNotificationPort,
+  NotificationChannelSpec,
+  NotificationDisplaySpec,
+} from '../ports/local-notification-port'
+import type { PushMessage } from '../ports/push-messaging-port'
+import { platform } from '../runtime'
+import { Services } from '../services'
+import { HIGH_IMPORTANCE_CHANNEL } from './notification-setup'
+
+/** Notification identifiers lie in 1 … 2^30 − 1. */
+export const MAX_NOTIFICATION_ID = 2 ** 30 - 1
+
+/** A pseudo-random identifier, never 0, whatever the message holds. */
+export function nextNotificationId(): number {
+  return 1 + Math.floor(Math.random() * MAX_NOTIFICATION_ID)
+}
+
+/** The display settings of every notification; the channel fields come from `channel`. */
+export function notificationDisplaySpec(channel: NotificationChannelSpec): NotificationDisplaySpec {
+  return {
+    icon: 'ic_launcher',
+    channelId: channel.id,
+    channelName: channel.name,
+    channelDescription: channel.description,
+    channelShowBadge: true,
+    channelAction: 'createIfNotExists',
+    importance: 'default',
+    priority: 'default',
+    playSound: true,
+    enableVibration: true,
+    setAsGroupSummary: false,
+    groupAlertBehavior: 'all',
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    onlyAlertOnce: false,
+    showWhen: true,
+    usesChronometer: false,
+    chronometerCountDown: false,
+    showProgress: false,
+    maxProgress: 0,
+    progress: 0,
+    indeterminate: false,
+    enableLights: false,
+    fullScreenIntent: false,
+    colorized: false,
+    audioAttributesUsage: 'notification',
+    style: 'default',
+    htmlFormatContent: false,
+    htmlFormatTitle: false,
+  }
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0')
+}
+
+/** Local time as YYYY-MM-DD HH:MM:SS.mmm. */
+export function formatSentTime(millis: number): string {
+  const d = new Date(millis)
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  )
+}
+
+/** The 28 lines that describe a message, in their fixed order. */
+export function messageLines(message: PushMessage): string[] {
+  const notification = message.notification
+  const android = notification?.android
+  const fields: [string, unknown][] = [
+    ['category', message.category],
+    ['collapseKey', message.collapseKey],
+    ['contentAvailable', message.contentAvailable],
+    ['data', message.data],
+    ['from', message.from],
+    ['messageId', message.messageId],
+    ['messageType', message.messageType],
+    ['mutableContent', message.mutableContent],
+    ['notification android channelId', android?.channelId],
+    ['notification android clickAction', android?.clickAction],
+    ['notification android color', android?.color],
+    ['notification android count', android?.count],
+    ['notification android imageUrl', android?.imageUrl],
+    ['notification android link', android?.link],
+    ['notification android priority', android?.priority],
+    ['notification android smallIcon', android?.smallIcon],
+    ['notification android sound', android?.sound],
+    ['notification android tag', android?.tag],
+    ['notification android ticker', android?.ticker],
+    ['notification android visibility', android?.visibility],
+    ['notification body', notification?.body],
+    ['notification bodyLocKey', notification?.bodyLocKey],
+    ['notification title', notification?.title],
+    ['notification titleLocKey', notification?.titleLocKey],
+    ['senderId', message.senderId],
+    ['sentTime', message.sentTime === undefined ? undefined : formatSentTime(message.sentTime)],
+    ['threadId', message.threadId],
+    ['ttl', message.ttl],
+  ]
+  return fields.map(([field, value]) => `message ${field}: ${textForm(value)}`)
+}
+
+/**
+ * Writes the 28 lines; true when the message can be shown. A message without a notification
+ * part, or without its Android part, is written out with "null" for what it lacks and one line
+ * that says nothing is shown.
+ */
+function describeMessage(message: PushMessage): boolean {
+  for (const line of messageLines(message)) debugLog(line)
+  if (message.notification === undefined) {
+    debugLog('message has no notification part: nothing is shown')
+    return false
+  }
+  if (message.notification.android === undefined) {
+    debugLog('message has no Android notification part: nothing is shown')
+    return false
+  }
+  return true
+}
+
+function requestNotification(
+  message: PushMessage,
+  notifications: LocalNotificationPort,
+  channel: NotificationChannelSpec,
+): void {
+  const id = nextNotificationId()
+  const { title, body } = message.notification ?? {}
+  unawaited(notifications.show(id, title, body, notificationDisplaySpec(channel)))
+}
+
+/** Shows a message that arrived while the app runs, and counts it as unread first. */
+export function showNotificationDI(message: PushMessage): void {
+  if (!describeMessage(message)) return
+  sl.get(Services.FirebaseCubit).increaseUnreadCount()
+  const channel = sl.get(Services.NotificationChannelSpec)
+  const notifications = sl.get(Services.LocalNotificationPort)
+  requestNotification(message, notifications, channel)
+}
+
+/** Shows a message in the background context; it never counts it and never uses the registry. */
+export function showNotification(message: PushMessage): void {
+  if (!describeMessage(message)) return
+  requestNotification(message, platform().localNotifications, HIGH_IMPORTANCE_CHANNEL)
+}

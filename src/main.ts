@@ -1,0 +1,107 @@
+import { MyApp } from './app'
+import { init } from './di'
+import { DefaultFirebaseOptions } from './firebase-options'
+import { PAGE, PUSH_MESSAGE_TEXT, requestAnalyticsEvent } from './helpers/analytics-events'
+import { showNotification } from './helpers/notification-display'
+import { setupNotifications, setupNotificationsDI } from './helpers/notification-setup'
+import { debugLog } from './lib/debug-log'
+import { describeError, textForm } from './lib/text-form'
+import { start } from './lib/unawaited'
+import type { PushMessage } from './ports/push-messaging-port'
+import type { SystemBarStyle } from './ports/system-ui-port'
+import { platform } from './runtime'
+
+export const SYSTEM_BAR_STYLE: SystemBarStyle = {
+  statusBarColor: 0xff2e313b,
+  statusBarIconBrightness: 'light',
+  navigationBarColor: 0xff484c57,
+  navigationBarIconBrightness: 'light',
+}
+
+/** Writes the device description as one line. */
+export async function getDeviceInfo(): Promise<void> {
+  const description = await platform().deviceInfo.getDeviceInfo()
+  debugLog(`allInfo: ${textForm(description)}`)
+}
+
+/**
+ * Waits for one start-up step. A failure is written as one line naming the step, and the
+ * start-up goes on: the screen always appears, and what depends on the step fails on its own.
+ */
+async function waitFor(step: string, work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work()
+  } catch (error) {
+    debugLog(`Start-up step failed: ${step}: ${describeError(error)}`)
+  }
+}
+
+async function writeInstallationId(): Promise<void> {
+  const id = await platform().installationId.getId()
+  debugLog(`Firebase Installation ID: ${id}`)
+}
+
+/** Everything after the orientation lock, up to the first screen. */
+async function afterOrientationLock(): Promise<void> {
+  const ports = platform()
+  start(() => ports.systemUi.setSystemUiOverlayStyle(SYSTEM_BAR_STYLE))
+  await waitFor('init', init)
+  await waitFor('messaging initialisation', () =>
+    ports.pushMessaging.initialize(DefaultFirebaseOptions.currentPlatform),
+  )
+  start(registerBackgroundMessageHandler)
+  await waitFor('notification set-up', setupNotificationsDI)
+  await waitFor('device description', getDeviceInfo)
+  await waitFor('installation identifier', writeInstallationId)
+  start(() => ports.inAppMessaging.setAutomaticDataCollectionEnabled(true))
+  try {
+    ports.ui.runApp(MyApp.build())
+  } catch (error) {
+    debugLog(`Start-up step failed: user interface: ${describeError(error)}`)
+  }
+}
+
+let started = false
+
+/**
+ * The start-up of the main context. It runs once per JavaScript runtime: the runtime can outlive
+ * the Activity, and a second run would fill the registry twice.
+ */
+export function main(): void {
+  if (started) return
+  started = true
+  const ports = platform()
+  try {
+    ports.ui.ensureInitialized()
+  } catch (error) {
+    debugLog(`Start-up step failed: platform layer: ${describeError(error)}`)
+  }
+  let lock: Promise<void>
+  try {
+    lock = ports.systemUi.setPreferredOrientations(['portraitUp'])
+  } catch (error) {
+    lock = Promise.reject(error instanceof Error ? error : new Error(String(error)))
+  }
+  start(() => waitFor('orientation lock', () => lock).then(afterOrientationLock))
+}
+
+/**
+ * Handles one message delivered while the app is not in front, in a context of its own: it
+ * builds what it needs itself and never touches the registry or the messaging state.
+ */
+async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  await platform().pushMessaging.initialize(DefaultFirebaseOptions.currentPlatform)
+  await setupNotifications()
+  showNotification(message)
+  debugLog(`Handling a background message ${textForm(message.messageId)}`)
+  requestAnalyticsEvent('user_receive_background_notification', {
+    page: PAGE,
+    message: PUSH_MESSAGE_TEXT,
+    debug_mode: 'true',
+  })
+}
+
+/** Registers the background handler; the entry file does it at top level, start-up again. */
+export function registerBackgroundMessageHandler(): Promise<void> {
+  return platform().pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler)
+}

@@ -1,0 +1,301 @@
+import type { BasePorts, PortRegistrations } from '../../bootstrap'
+import { analyticsNameProblem } from '../../ports/analytics-names'
+import type { AnalyticsParameters } from '../../ports/analytics-port'
+import type {
+  AttributionClientFactory,
+  AttributionOptions,
+  AttributionPort,
+  AttributionResult,
+  DeepLinkOutcome,
+} from '../../ports/attribution-port'
+import type {
+  AndroidNotifications,
+  NotificationChannelSpec,
+  NotificationDisplaySpec,
+} from '../../ports/local-notification-port'
+import type { PreferenceStore } from '../../ports/preference-store-port'
+import type {
+  EventSource,
+  PermissionRequest,
+  PresentationOptions,
+  ProjectConfiguration,
+} from '../../ports/push-messaging-port'
+import type { DeviceOrientation, SystemBarStyle } from '../../ports/system-ui-port'
+import { PlatformError } from '../../lib/platform-error'
+import type { SimulatedContext } from './context'
+import { SimulatedUi } from './ui'
+import { SimulatedWebView } from './web-view'
+
+function source<T>(
+  context: SimulatedContext,
+  name: string,
+  listeners: Set<(item: T) => void>,
+): EventSource<T> {
+  context.call(name, [])
+  return {
+    listen(handler) {
+      listeners.add(handler)
+      return () => listeners.delete(handler)
+    },
+  }
+}
+
+/** The attribution client; its handlers are driven by the device. */
+export class SimulatedAttributionClient implements AttributionPort {
+  conversionHandler: ((result: AttributionResult) => void) | undefined
+  appOpenHandler: ((result: AttributionResult) => void) | undefined
+  deepLinkHandler: ((outcome: DeepLinkOutcome) => void) | undefined
+
+  constructor(private readonly context: SimulatedContext) {}
+
+  private answer(name: string, value: string | null | undefined): Promise<string | null> {
+    return this.context.op(`AttributionPort.${name}`, [], () => value ?? null)
+  }
+
+  initialize(conversionData: boolean, deepLinks: boolean): Promise<void> {
+    return this.context.op('AttributionPort.initialize', [conversionData, deepLinks])
+  }
+  setOutOfStoreSource(source: string): Promise<void> {
+    return this.context.op('AttributionPort.setOutOfStoreSource', [source])
+  }
+  getAttributionUid(): Promise<string | null> {
+    return this.answer('getAttributionUid', this.context.device.setup.attribution?.uid)
+  }
+  getHostName(): Promise<string | null> {
+    return this.answer('getHostName', this.context.device.setup.attribution?.hostName)
+  }
+  getHostPrefix(): Promise<string | null> {
+    return this.answer('getHostPrefix', this.context.device.setup.attribution?.hostPrefix)
+  }
+  getOutOfStoreSource(): Promise<string | null> {
+    return this.answer('getOutOfStoreSource', this.context.device.setup.attribution?.outOfStore)
+  }
+  getSdkVersion(): Promise<string | null> {
+    return this.answer('getSdkVersion', this.context.device.setup.attribution?.sdkVersion)
+  }
+  setConversionDataHandler(handler: (result: AttributionResult) => void): void {
+    this.context.call('AttributionPort.setConversionDataHandler', [handler])
+    this.conversionHandler = handler
+  }
+  setAppOpenAttributionHandler(handler: (result: AttributionResult) => void): void {
+    this.context.call('AttributionPort.setAppOpenAttributionHandler', [handler])
+    this.appOpenHandler = handler
+  }
+  setDeepLinkHandler(handler: (outcome: DeepLinkOutcome) => void): void {
+    this.context.call('AttributionPort.setDeepLinkHandler', [handler])
+    this.deepLinkHandler = handler
+  }
+  start(): Promise<void> {
+    return this.context.op('AttributionPort.start', [])
+  }
+  logEvent(name: string, values: Readonly<Record<string, string>>): Promise<boolean | null> {
+    return this.context.op('AttributionPort.logEvent', [name, values], () => {
+      const result = this.context.device.setup.attribution?.logEventResult
+      if (result === 'fail') throw new PlatformError('AppsFlyer logEvent failed')
+      return result === undefined ? true : result
+    })
+  }
+}
+
+/** Every port of one execution context, over the device's lasting state. */
+export function createSimulatedPorts(context: SimulatedContext): {
+  base: BasePorts
+  registrations: PortRegistrations
+} {
+  const device = context.device
+  const ui = new SimulatedUi(context)
+  context.ui = ui
+
+  const android: AndroidNotifications = {
+    createNotificationChannel: (channel: NotificationChannelSpec) =>
+      context.op('LocalNotificationPort.createNotificationChannel', [channel], () => {
+        device.channels.set(channel.id, channel)
+      }),
+    requestNotificationsPermission: () =>
+      context.op('LocalNotificationPort.requestNotificationsPermission', [], () => {
+        const status = device.authorizationStatus
+        return status === 'notDetermined' ? null : status === 'authorized'
+      }),
+  }
+
+  let store: PreferenceStore | undefined
+  const openStore = (): PreferenceStore => {
+    const copy = new Map<string, unknown>(device.preferences)
+    return {
+      getString(key) {
+        context.call('PreferenceStorePort.getString', [key])
+        const value = copy.get(key)
+        if (value === undefined) return null
+        if (typeof value !== 'string') throw new TypeError(`The value under "${key}" is not text`)
+        return value
+      },
+      setString(key, value) {
+        copy.set(key, value)
+        return context.op('PreferenceStorePort.setString', [key, value], () => {
+          device.preferences.set(key, value)
+          return true
+        })
+      },
+    }
+  }
+
+  const base: BasePorts = {
+    systemUi: {
+      setPreferredOrientations: (orientations: readonly DeviceOrientation[]) =>
+        context.op('SystemUiPort.setPreferredOrientations', [orientations]),
+      setSystemUiOverlayStyle: (style: SystemBarStyle) =>
+        context.op('SystemUiPort.setSystemUiOverlayStyle', [style]),
+      closeApplication: () =>
+        context.op('SystemUiPort.closeApplication', [], () => device.endProcess(context)),
+    },
+    pushMessaging: {
+      initialize: (configuration: ProjectConfiguration) =>
+        context.op('PushMessagingPort.initialize', [{ projectId: configuration.projectId }]),
+      setBackgroundMessageHandler: (handler) => {
+        context.backgroundHandler = handler
+        return context.op('PushMessagingPort.setBackgroundMessageHandler', [handler])
+      },
+      getToken: () => context.op('PushMessagingPort.getToken', [], () => device.token),
+      tokenRefreshes: () =>
+        source(context, 'PushMessagingPort.tokenRefreshes', context.tokenListeners),
+      subscribeToTopic: (topic: string) =>
+        context.op('PushMessagingPort.subscribeToTopic', [topic], () => {
+          device.topics.add(topic)
+        }),
+      getNotificationSettings: () =>
+        context.op(
+          'PushMessagingPort.getNotificationSettings',
+          [],
+          () => device.authorizationStatus,
+        ),
+      requestPermission: (request: PermissionRequest) =>
+        context.op(
+          'PushMessagingPort.requestPermission',
+          [request],
+          () => device.authorizationStatus,
+        ),
+      getInitialMessage: () =>
+        context.op('PushMessagingPort.getInitialMessage', [], () => device.initialMessage),
+      foregroundMessages: () =>
+        source(context, 'PushMessagingPort.foregroundMessages', context.foregroundListeners),
+      openedMessages: () =>
+        source(context, 'PushMessagingPort.openedMessages', context.openedListeners),
+      setForegroundPresentationOptions: (options: PresentationOptions) =>
+        context.op('PushMessagingPort.setForegroundPresentationOptions', [options]),
+    },
+    localNotifications: {
+      android: () => {
+        context.call('LocalNotificationPort.android', [])
+        return device.setup.androidNotifications === false ? null : android
+      },
+      show: (
+        id: number,
+        title: string | undefined,
+        body: string | undefined,
+        display: NotificationDisplaySpec,
+      ) =>
+        context.op('LocalNotificationPort.show', [id, title, body, display], () => {
+          if (device.setup.androidNotifications === false) return
+          device.notifications.push({ id, title, body, channelId: display.channelId })
+        }),
+    },
+    analytics: {
+      logEvent: (name: string, parameters: AnalyticsParameters) =>
+        context.op('AnalyticsPort.logEvent', [name, parameters], () => {
+          const problem = analyticsNameProblem(name)
+          if (problem !== null) throw new PlatformError(problem)
+          device.analyticsEvents.push({ name, parameters })
+        }),
+    },
+    attribution: {
+      createClient: (options: AttributionOptions) => {
+        context.call('AttributionPort.create', [{ ...options, developerKey: '<secret>' }])
+        const client = new SimulatedAttributionClient(context)
+        device.attributionClient = client
+        return client
+      },
+    } satisfies AttributionClientFactory,
+    installationId: {
+      getId: () =>
+        context.op(
+          'InstallationIdPort.getId',
+          [],
+          () => device.setup.installationId ?? 'fid-simulated-0001',
+        ),
+    },
+    inAppMessaging: {
+      setAutomaticDataCollectionEnabled: (enabled: boolean) =>
+        context.op('InAppMessagingPort.setAutomaticDataCollectionEnabled', [enabled]),
+    },
+    deviceInfo: {
+      getDeviceInfo: () =>
+        context.op(
+          'DeviceInfoPort.getDeviceInfo',
+          [],
+          () => device.setup.deviceInfo ?? DEFAULT_DEVICE_INFO,
+        ),
+    },
+    ui,
+    timer: {
+      startTimer: (milliseconds: number, callback: () => void) => {
+        context.call('TimerPort.startTimer', [milliseconds])
+        device.clock.schedule(
+          milliseconds,
+          () => {
+            if (context.alive) callback()
+          },
+          'timer',
+        )
+      },
+    },
+  }
+
+  const registrations: PortRegistrations = {
+    PreferenceStorePort: () => {
+      context.call('PreferenceStorePort.register', [])
+      return {
+        open: () =>
+          context.op('PreferenceStorePort.open', [], () => {
+            store ??= openStore()
+            return store
+          }),
+      }
+    },
+    ExternalUrlPort: () => {
+      context.call('ExternalUrlPort.register', [])
+      return {
+        canLaunchUrl: (uri: string) =>
+          context.op('ExternalUrlPort.canLaunchUrl', [uri], () =>
+            (device.setup.launchable ?? []).some((prefix) => uri.startsWith(prefix)),
+          ),
+        launchUrl: (uri: string) =>
+          context.op('ExternalUrlPort.launchUrl', [uri], () => {
+            device.launched.push(uri)
+          }),
+      }
+    },
+    WebViewPort: () => {
+      context.call('WebViewPort.register', [])
+      return {
+        createWebView: () => {
+          context.call('WebViewPort.create', [])
+          const view = new SimulatedWebView(context)
+          context.webViews.push(view)
+          return view
+        },
+      }
+    },
+  }
+
+  return { base, registrations }
+}
+
+export const DEFAULT_DEVICE_INFO = {
+  brand: 'Simulated',
+  manufacturer: 'Orbanta',
+  modelName: 'Simulated Phone',
+  osName: 'Android',
+  osVersion: '15',
+  platformApiLevel: 35,
+  isDevice: false,
+} as const

@@ -1,0 +1,86 @@
+import type { AppDescription, DialogSpec, ScreenState, UiPort } from '../../ports/ui-port'
+import type { SimulatedContext } from './context'
+
+type OpenDialog = {
+  readonly spec: DialogSpec<unknown>
+  readonly close: (value: unknown) => void
+}
+
+/**
+ * The user-interface toolkit without pixels: starting the app creates the home screen's state,
+ * and every redraw is recorded as what the screen shows.
+ */
+export class SimulatedUi implements UiPort {
+  app: AppDescription | undefined
+  screen: ScreenState | undefined
+  private dialog: OpenDialog | undefined
+
+  constructor(private readonly context: SimulatedContext) {}
+
+  ensureInitialized(): void {
+    this.context.call('UiPort.ensureInitialized', [])
+  }
+
+  runApp(app: AppDescription): void {
+    this.context.call('UiPort.runApp', [{ title: app.title }])
+    this.app = app
+    const screen = app.home.createState()
+    this.screen = screen
+    screen.initState()
+    screen.subscribe(() => this.draw())
+    this.draw()
+  }
+
+  showDialog<T>(spec: DialogSpec<T>): Promise<T | null> {
+    this.context.call('UiPort.showDialog', [spec])
+    return new Promise<T | null>((resolve) => {
+      this.dialog = { spec, close: (value) => resolve(value as T | null) }
+      this.context.device.emit({ screen: 'dialog' })
+    })
+  }
+
+  get dialogSpec(): DialogSpec<unknown> | undefined {
+    return this.dialog?.spec
+  }
+
+  /** What the screen shows now: the loading text, "webview", or "dialog" over either. */
+  describe(): string | undefined {
+    if (this.dialog !== undefined) return 'dialog'
+    const content = this.screen?.build()
+    if (content === undefined) return undefined
+    return content.kind === 'loading' ? content.text : 'webview'
+  }
+
+  /** The system back action: it closes an open dialog, or reaches the page's back guard. */
+  pressBack(): void {
+    if (this.dialog !== undefined) this.closeDialog(null)
+    else this.screen?.onPopInvoked(false)
+  }
+
+  /** Presses the action with this label, or dismisses the dialog; false when none is open. */
+  answerDialog(answer: string): boolean {
+    const dialog = this.dialog
+    if (dialog === undefined) return false
+    if (answer === 'dismiss') {
+      this.closeDialog(null)
+      return true
+    }
+    const action = dialog.spec.actions.find((candidate) => candidate.label === answer)
+    if (action === undefined) return false
+    this.closeDialog(action.value)
+    return true
+  }
+
+  private closeDialog(value: unknown): void {
+    const dialog = this.dialog
+    if (dialog === undefined) return
+    this.dialog = undefined
+    dialog.close(value)
+    this.draw()
+  }
+
+  private draw(): void {
+    const what = this.describe()
+    if (what !== undefined && this.context.alive) this.context.device.emit({ screen: what })
+  }
+}

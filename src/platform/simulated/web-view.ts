@@ -1,0 +1,100 @@
+import type { JavaScriptMode, NavigationCallbacks, WebViewPort } from '../../ports/web-view-port'
+import type { SimulatedContext } from './context'
+
+/**
+ * An in-memory browser view: a history of addresses and the callbacks the app installed. A page
+ * load reports started, progress 10 and 100, then finished.
+ */
+export class SimulatedWebView implements WebViewPort {
+  private callbacks: NavigationCallbacks | undefined
+  private history: string[] = []
+  private index = -1
+  javaScriptMode: JavaScriptMode = 'disabled'
+  backgroundColor = 0xffffffff
+  zoomEnabled = false
+  readonly scripts: string[] = []
+
+  constructor(private readonly context: SimulatedContext) {}
+
+  get currentUrl(): string | undefined {
+    return this.history[this.index]
+  }
+
+  clearCache(): Promise<void> {
+    return this.context.op('WebViewPort.clearCache', [])
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this.context.op('WebViewPort.setJavaScriptMode', [mode], () => {
+      this.javaScriptMode = mode
+    })
+  }
+
+  setBackgroundColor(color: number): Promise<void> {
+    return this.context.op('WebViewPort.setBackgroundColor', [color], () => {
+      this.backgroundColor = color
+    })
+  }
+
+  setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+    return this.context.op('WebViewPort.setNavigationCallbacks', [callbacks], () => {
+      this.callbacks = callbacks
+    })
+  }
+
+  loadUrl(url: string): Promise<void> {
+    return this.context.op('WebViewPort.loadUrl', [url], () => this.load(url, 'push'))
+  }
+
+  enableZoom(enabled: boolean): Promise<void> {
+    return this.context.op('WebViewPort.enableZoom', [enabled], () => {
+      this.zoomEnabled = enabled
+    })
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    return this.context.op('WebViewPort.runJavaScript', [script], () => {
+      this.scripts.push(script)
+    })
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.context.op('WebViewPort.canGoBack', [], () => this.index > 0)
+  }
+
+  goBack(): Promise<void> {
+    return this.context.op('WebViewPort.goBack', [], () => {
+      if (this.index <= 0) return
+      this.index -= 1
+      const url = this.history[this.index]
+      if (url !== undefined) this.load(url, 'stay')
+    })
+  }
+
+  /** The page reports a load progress; nothing happens until the app installed its callbacks. */
+  reportProgress(progress: number): void {
+    this.callbacks?.onProgress(progress)
+  }
+
+  /** The page, or a link in it, asks to go to `url`; the app's decision is recorded. */
+  requestNavigation(url: string): void {
+    const callbacks = this.callbacks
+    if (callbacks === undefined) return
+    const result = callbacks.onNavigationRequest(url)
+    this.context.device.emit({ decision: { url, result } })
+    if (result === 'navigate') this.load(url, 'push')
+  }
+
+  private load(url: string, history: 'push' | 'stay'): void {
+    if (history === 'push') {
+      this.history = [...this.history.slice(0, this.index + 1), url]
+      this.index = this.history.length - 1
+    }
+    const callbacks = this.callbacks
+    if (callbacks === undefined) return
+    callbacks.onPageStarted(url)
+    callbacks.onProgress(10)
+    callbacks.onProgress(100)
+    callbacks.onPageFinished(url)
+  }
+}

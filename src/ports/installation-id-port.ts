@@ -1,0 +1,5 @@
+/** Firebase Installations. */
+export interface InstallationIdPort {
+  /** The installation identifier as text. */
+  getId(): Promise<string>
+}

@@ -1,0 +1,34 @@
+import type { AnalyticsPort } from './analytics-port'
+import type { AttributionClientFactory } from './attribution-port'
+import type { DeviceInfoPort } from './device-info-port'
+import type { ExternalUrlPort } from './external-url-port'
+import type { InAppMessagingPort } from './in-app-messaging-port'
+import type { InstallationIdPort } from './installation-id-port'
+import type { LocalNotificationPort } from './local-notification-port'
+import type { PreferenceStorePort } from './preference-store-port'
+import type { PushMessagingPort } from './push-messaging-port'
+import type { SystemUiPort } from './system-ui-port'
+import type { TimerPort } from './timer-port'
+import type { UiPort } from './ui-port'
+import type { WebViewFactory } from './web-view-port'
+
+/** Every platform service of one execution context. */
+export type Platform = {
+  readonly systemUi: SystemUiPort
+  readonly pushMessaging: PushMessagingPort
+  readonly localNotifications: LocalNotificationPort
+  readonly analytics: AnalyticsPort
+  readonly attribution: AttributionClientFactory
+  readonly preferenceStore: PreferenceStorePort
+  readonly installationId: InstallationIdPort
+  readonly inAppMessaging: InAppMessagingPort
+  readonly deviceInfo: DeviceInfoPort
+  readonly externalUrl: ExternalUrlPort
+  readonly webViews: WebViewFactory
+  readonly ui: UiPort
+  readonly timer: TimerPort
+}
+
+/** The three implementations that the platform layer registers before start-up, in order. */
+export const REGISTERED_PORTS = ['PreferenceStorePort', 'ExternalUrlPort', 'WebViewPort'] as const
+export type RegisteredPortName = (typeof REGISTERED_PORTS)[number]

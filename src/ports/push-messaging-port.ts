@@ -1,0 +1,124 @@
+/** The Firebase project configuration; `apiKey` is a secret and is never written out. */
+export type ProjectConfiguration = {
+  readonly apiKey: string
+  readonly appId: string
+  readonly messagingSenderId: string
+  readonly projectId: string
+  readonly storageBucket: string
+}
+
+export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional'
+
+export type PermissionRequest = {
+  readonly alert: boolean
+  readonly announcement: boolean
+  readonly badge: boolean
+  readonly carPlay: boolean
+  readonly criticalAlert: boolean
+  readonly provisional: boolean
+  readonly sound: boolean
+}
+
+export type PresentationOptions = {
+  readonly alert: boolean
+  readonly badge: boolean
+  readonly sound: boolean
+}
+
+export const NOTIFICATION_PRIORITIES = ['minimum', 'low', 'default', 'high', 'maximum'] as const
+/** Android notification priorities -2 to 2, by name. */
+export type AndroidNotificationPriority = (typeof NOTIFICATION_PRIORITIES)[number]
+
+export const NOTIFICATION_VISIBILITIES = ['secret', 'private', 'public'] as const
+/** Android visibilities -1 to 1, by name. */
+export type AndroidNotificationVisibility = (typeof NOTIFICATION_VISIBILITIES)[number]
+
+/** The name of an Android priority number; none or an unknown number is `default`. */
+export function priorityFromNumber(value: number | null | undefined): AndroidNotificationPriority {
+  return (value != null && NOTIFICATION_PRIORITIES[value + 2]) || 'default'
+}
+
+/** The name of an Android visibility number; none or an unknown number is `private`. */
+export function visibilityFromNumber(
+  value: number | null | undefined,
+): AndroidNotificationVisibility {
+  return (value != null && NOTIFICATION_VISIBILITIES[value + 1]) || 'private'
+}
+
+export type AndroidPushNotification = {
+  readonly channelId?: string
+  readonly clickAction?: string
+  readonly color?: string
+  readonly count?: number
+  readonly imageUrl?: string
+  readonly link?: string
+  readonly priority: AndroidNotificationPriority
+  readonly smallIcon?: string
+  readonly sound?: string
+  readonly ticker?: string
+  readonly visibility: AndroidNotificationVisibility
+  readonly tag?: string
+}
+
+export type PushNotification = {
+  readonly android?: AndroidPushNotification
+  readonly title?: string
+  readonly titleLocKey?: string
+  readonly body?: string
+  readonly bodyLocKey?: string
+}
+
+/** One incoming message; the port builds a new record for every delivery. */
+export type PushMessage = {
+  readonly senderId?: string
+  readonly category?: string
+  readonly collapseKey?: string
+  readonly contentAvailable: boolean
+  /** In the order the service delivered the entries. */
+  readonly data: Readonly<Record<string, string>>
+  readonly from?: string
+  readonly messageId?: string
+  readonly messageType?: string
+  readonly mutableContent: boolean
+  readonly notification?: PushNotification
+  /** Milliseconds since the epoch. */
+  readonly sentTime?: number
+  readonly threadId?: string
+  /** Seconds. */
+  readonly ttl?: number
+}
+
+export type Unsubscribe = () => void
+
+/** A stream of platform events; the handler is called on the main event loop. */
+export type EventSource<T> = {
+  listen(handler: (item: T) => void): Unsubscribe
+}
+
+/** Runs in the background execution context; the platform waits for its completion. */
+export type BackgroundMessageHandler = (message: PushMessage) => Promise<void>
+
+/** The Firebase Cloud Messaging client of the default app. */
+export interface PushMessagingPort {
+  /** Completes when the project is ready; every Firebase port is used only after it. */
+  initialize(configuration: ProjectConfiguration): Promise<void>
+  /** The handler runs for messages delivered while the app is not in the foreground. */
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): Promise<void>
+  /** The device's token, or null when the service has none. */
+  getToken(): Promise<string | null>
+  /** Each new token, as text. */
+  tokenRefreshes(): EventSource<string>
+  subscribeToTopic(topic: string): Promise<void>
+  /** The current authorisation status. */
+  getNotificationSettings(): Promise<AuthorizationStatus>
+  /** Asks the user; the app does not use the answer. */
+  requestPermission(request: PermissionRequest): Promise<AuthorizationStatus>
+  /** The message whose notification started the app, if any; the app does not use it. */
+  getInitialMessage(): Promise<PushMessage | null>
+  /** Each message that arrives while the app runs in the foreground. */
+  foregroundMessages(): EventSource<PushMessage>
+  /** Each message whose notification the user opened. */
+  openedMessages(): EventSource<PushMessage>
+  /** Completion only is relied on. */
+  setForegroundPresentationOptions(options: PresentationOptions): Promise<void>
+}

@@ -1,0 +1,79 @@
+import type { Unsubscribe } from './push-messaging-port'
+
+/** What a drawing of the home screen shows, computed from its state. */
+export type ScreenContent =
+  { readonly kind: 'loading'; readonly text: string } | { readonly kind: 'webview' }
+
+/** A screen's mutable state; the toolkit creates it once and draws from it. */
+export interface ScreenState {
+  /** Runs once, right after creation and before the first drawing. */
+  initState(): void
+  /** The content of the next drawing. */
+  build(): ScreenContent
+  /** The listener is called at each redraw request, also when nothing changed. */
+  subscribe(listener: () => void): Unsubscribe
+  /** The page's back guard refused a system back action; `didPop` is always false. */
+  onPopInvoked(didPop: boolean): void
+}
+
+/** A page; its only task is to create its state when first placed. */
+export interface Page {
+  createState(): ScreenState
+}
+
+export type Locale = { readonly languageCode: string; readonly countryCode: string }
+
+/** Colour roles by name, each 0xAARRGGBB. */
+export type ColorScheme = Readonly<Record<string, number>>
+
+export type ThemeDescription = {
+  readonly useMaterial3: boolean
+  readonly colorScheme: ColorScheme
+}
+
+/** The application description that the shell hands to the toolkit. */
+export type AppDescription = {
+  readonly title: string
+  readonly theme: ThemeDescription
+  /** Used in dark mode; the app gives the same theme. */
+  readonly darkTheme: ThemeDescription
+  readonly themeAnimationDurationMs: number
+  readonly supportedLocales: readonly Locale[]
+  readonly showDebugBanner: boolean
+  readonly home: Page
+}
+
+export type DialogAction<T> = {
+  readonly label: string
+  readonly value: T
+  /** 0xAARRGGBB */
+  readonly textColor: number
+  /** 0xAARRGGBB in every state; absent: the button's default look. */
+  readonly backgroundColor?: number
+}
+
+export type DialogSpec<T> = {
+  readonly title: string
+  /** 0xAARRGGBB */
+  readonly titleColor: number
+  readonly content: string
+  /** 0xAARRGGBB */
+  readonly contentColor: number
+  /** 0xAARRGGBB */
+  readonly backgroundColor: number
+  /** In the action row, in this order. */
+  readonly actions: readonly DialogAction<T>[]
+}
+
+/** The user-interface toolkit. */
+export interface UiPort {
+  /** Makes the platform layer ready for port calls. */
+  ensureInitialized(): void
+  /** Starts the user interface with the app as its root. */
+  runApp(app: AppDescription): void
+  /**
+   * Shows a modal dialog over the screen; resolves with the value of the pressed action, or null
+   * when it was dismissed (a tap outside it, or the system back action while it is shown).
+   */
+  showDialog<T>(dialog: DialogSpec<T>): Promise<T | null>
+}

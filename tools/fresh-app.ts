@@ -1,0 +1,26 @@
+import path from 'node:path'
+
+import type { AppModule } from '../src/platform/simulated/device'
+
+const SOURCE_ROOT = path.resolve(__dirname, '..', 'src') + path.sep
+const ENTRY = require.resolve('../src/entry')
+
+function appModuleKeys(): string[] {
+  return Object.keys(require.cache).filter((key) => key.startsWith(SOURCE_ROOT))
+}
+
+/**
+ * Loads the app in a fresh module registry: every module of `src/` is evaluated anew, so that
+ * nothing of another execution context (its `sl`, its platform, its messaging state) exists
+ * there. The runner's own copies are put back afterwards.
+ */
+export function loadFreshApp(): AppModule {
+  const saved = new Map(appModuleKeys().map((key) => [key, require.cache[key]]))
+  for (const key of saved.keys()) delete require.cache[key]
+  try {
+    return require(ENTRY) as AppModule
+  } finally {
+    for (const key of appModuleKeys()) delete require.cache[key]
+    for (const [key, module] of saved) require.cache[key] = module
+  }
+}
