@@ -1,7 +1,7 @@
 import { PlatformError } from '../../lib/platform-error'
 import type { BackgroundMessageHandler, PushMessage } from '../../ports/push-messaging-port'
 import type { SimulatedDevice } from './device'
-import type { SimulatedUi } from './ui'
+import type { DeviceUi } from './ui'
 import type { SimulatedWebView } from './web-view'
 
 export type ContextKind = 'main' | 'background'
@@ -14,7 +14,7 @@ export class SimulatedContext {
   readonly tokenListeners = new Set<(token: string) => void>()
   readonly webViews: SimulatedWebView[] = []
   backgroundHandler: BackgroundMessageHandler | undefined
-  ui: SimulatedUi | undefined
+  ui: DeviceUi | undefined
 
   constructor(
     readonly device: SimulatedDevice,

@@ -15,6 +15,8 @@ import { SimulatedContext } from './context'
 import { toJsonValue } from './json-value'
 import type { SimulatedAttributionClient } from './ports'
 import { createSimulatedPorts } from './ports'
+import type { DeviceUi } from './ui'
+import { SimulatedUi } from './ui'
 
 /** How the device is set up; every field is optional. */
 export type DeviceSetup = {
@@ -100,13 +102,18 @@ export class SimulatedDevice {
   private failing: Set<string>
   private readonly listeners = new Set<(event: DeviceEvent) => void>()
 
+  /** Makes the toolkit of each context: headless by default, a rendering host in the preview. */
+  readonly createUi: (context: SimulatedContext) => DeviceUi
+
   constructor(
     readonly setup: DeviceSetup,
     private readonly loadApp: AppLoader,
     readonly config: AppConfig = DEMO_CONFIG,
     clock?: Clock,
+    createUi?: (context: SimulatedContext) => DeviceUi,
   ) {
     this.clock = clock ?? new VirtualClock()
+    this.createUi = createUi ?? ((context) => new SimulatedUi(context))
     this.preferences = new Map(Object.entries(setup.preferences ?? {}))
     this.token = setup.token === undefined ? 'simulated-fcm-token' : setup.token
     this.authorizationStatus = setup.authorizationStatus ?? 'authorized'

@@ -23,7 +23,6 @@ import type {
 import type { DeviceOrientation, SystemBarStyle } from '../../ports/system-ui-port'
 import { PlatformError } from '../../lib/platform-error'
 import type { SimulatedContext } from './context'
-import { SimulatedUi } from './ui'
 import { SimulatedWebView } from './web-view'
 
 function source<T>(
@@ -103,7 +102,7 @@ export function createSimulatedPorts(context: SimulatedContext): {
   registrations: PortRegistrations
 } {
   const device = context.device
-  const ui = new SimulatedUi(context)
+  const ui = device.createUi(context)
   context.ui = ui
 
   const android: AndroidNotifications = {

@@ -1,6 +1,13 @@
 import type { AppDescription, DialogSpec, ScreenState, UiPort } from '../../ports/ui-port'
 import type { SimulatedContext } from './context'
 
+/** The toolkit as the device drives it: the port the app calls, and the user's actions. */
+export interface DeviceUi extends UiPort {
+  pressBack(): void
+  answerDialog(answer: string): boolean
+  describe(): string | undefined
+}
+
 type OpenDialog = {
   readonly spec: DialogSpec<unknown>
   readonly close: (value: unknown) => void
@@ -10,7 +17,7 @@ type OpenDialog = {
  * The user-interface toolkit without pixels: starting the app creates the home screen's state,
  * and every redraw is recorded as what the screen shows.
  */
-export class SimulatedUi implements UiPort {
+export class SimulatedUi implements DeviceUi {
   app: AppDescription | undefined
   screen: ScreenState | undefined
   private dialog: OpenDialog | undefined

@@ -1,0 +1,59 @@
+import { StatusBar } from 'expo-status-bar'
+import { useEffect, useState, useSyncExternalStore } from 'react'
+import { StyleSheet, View } from 'react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+
+import { DialogView } from './home-page/exit-dialog-view'
+import { LOADING_COLOR, MyHomePageState } from './home-page/home-page'
+import { HomePageView } from './home-page/home-page-view'
+import type { UiHost } from './platform/ui-host'
+import type { AppDescription } from './ports/ui-port'
+import { argbToCss, LIGHT_THEME } from './theme'
+import { ThemeContext } from './theme-context'
+
+/** The home page's state: created once, and initialised before the first drawing. */
+function useHomeState(app: AppDescription): MyHomePageState | null {
+  const [state] = useState(() => {
+    const created = app.home.createState()
+    created.initState()
+    return created instanceof MyHomePageState ? created : null
+  })
+  return state
+}
+
+function AppShell({ app }: { readonly app: AppDescription }) {
+  const state = useHomeState(app)
+  // The theme reaches the views through the provider in AppView. There is one theme for light and
+  // dark mode alike; nothing ever switches it, so the description's theme change animation has
+  // nothing to animate.
+  return state !== null && <HomePageView state={state} />
+}
+
+/** What the toolkit draws: the app once started, and the dialog while one is open. */
+export function AppView({ host }: { readonly host: UiHost }) {
+  const { app, dialog } = useSyncExternalStore(host.subscribe, host.getSnapshot)
+  return (
+    <SafeAreaProvider style={styles.root}>
+      <StatusBar style="light" />
+      <ThemeContext.Provider value={app?.theme ?? LIGHT_THEME}>
+        <View style={styles.root}>
+          {app !== null && <AppShell app={app} />}
+          <DialogView dialog={dialog} />
+        </View>
+      </ThemeContext.Provider>
+    </SafeAreaProvider>
+  )
+}
+
+/**
+ * The root component. The start-up runs from its first effect, not at module load: locking the
+ * orientation needs an Activity, and a background context evaluates the bundle without one.
+ */
+export function createRoot(host: UiHost, startUp: () => void) {
+  return function Root() {
+    useEffect(startUp, [])
+    return <AppView host={host} />
+  }
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: argbToCss(LOADING_COLOR) } })

@@ -1,0 +1,84 @@
+import type { AppDescription, DialogSpec, UiPort } from '../ports/ui-port'
+
+/** The dialog on screen, with the way to close it. */
+export type OpenDialog = {
+  readonly spec: DialogSpec<unknown>
+  /** The pressed action's value, or null when dismissed. */
+  readonly close: (value: unknown) => void
+}
+
+export type UiSnapshot = {
+  readonly app: AppDescription | null
+  readonly dialog: OpenDialog | null
+}
+
+/**
+ * The toolkit port of a rendering platform (the device, the browser preview): it holds what the
+ * root view draws — the app once started, the dialog while open — and the views subscribe to it.
+ */
+export class UiHost implements UiPort {
+  private snapshot: UiSnapshot = { app: null, dialog: null }
+  private readonly listeners = new Set<() => void>()
+
+  ensureInitialized(): void {}
+
+  runApp(app: AppDescription): void {
+    this.update({ app })
+  }
+
+  showDialog<T>(spec: DialogSpec<T>): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      const dialog: OpenDialog = {
+        spec,
+        close: (value) => {
+          if (this.snapshot.dialog !== dialog) return
+          this.update({ dialog: null })
+          resolve(value as T | null)
+        },
+      }
+      this.update({ dialog })
+    })
+  }
+
+  /** The system back action: it closes an open dialog, or reaches the page's back guard. */
+  pressBack(): void {
+    const { app, dialog } = this.snapshot
+    if (dialog !== null) dialog.close(null)
+    else app?.home.createState().onPopInvoked(false)
+  }
+
+  /** Presses the action with this label, or dismisses the dialog; false when none is open. */
+  answerDialog(answer: string): boolean {
+    const dialog = this.snapshot.dialog
+    if (dialog === null) return false
+    if (answer === 'dismiss') {
+      dialog.close(null)
+      return true
+    }
+    const action = dialog.spec.actions.find((candidate) => candidate.label === answer)
+    if (action === undefined) return false
+    dialog.close(action.value)
+    return true
+  }
+
+  /** What the screen shows now: the loading text, "webview", or "dialog" over either. */
+  describe(): string | undefined {
+    const { app, dialog } = this.snapshot
+    if (dialog !== null) return 'dialog'
+    const content = app?.home.createState().build()
+    if (content === undefined) return undefined
+    return content.kind === 'loading' ? content.text : 'webview'
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  readonly getSnapshot = (): UiSnapshot => this.snapshot
+
+  private update(change: Partial<UiSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change }
+    for (const listener of [...this.listeners]) listener()
+  }
+}

@@ -1,0 +1,93 @@
+import type { AppConfig } from '../src/config'
+import { DEMO_CONFIG } from '../src/config'
+import type { VirtualClock } from '../src/platform/simulated/clock'
+import type { AppModule, DeviceSetup } from '../src/platform/simulated/device'
+import { SimulatedDevice } from '../src/platform/simulated/device'
+import type { PushMessage } from '../src/ports/push-messaging-port'
+
+/** Loads the app in a registry of its own, as a new process or a background context would. */
+export function loadIsolatedApp(): AppModule {
+  let app: AppModule | undefined
+  jest.isolateModules(() => {
+    app = jest.requireActual<AppModule>('../src/entry')
+  })
+  if (app === undefined) throw new Error('The app did not load')
+  return app
+}
+
+export type TestDevice = SimulatedDevice & {
+  /** Runs every pending completion. */
+  settle(): Promise<void>
+  /** Moves the virtual clock on. */
+  advance(ms: number): Promise<void>
+}
+
+/** A simulated device with the app not started yet. */
+export function createDevice(setup: DeviceSetup = {}, config: Partial<AppConfig> = {}): TestDevice {
+  const device = new SimulatedDevice(setup, loadIsolatedApp, { ...DEMO_CONFIG, ...config })
+  const clock = device.clock as VirtualClock
+  return Object.assign(device, {
+    settle: () => clock.settle(),
+    advance: (ms: number) => clock.advance(ms),
+  })
+}
+
+/** A simulated device whose app has started and settled. */
+export async function startDevice(
+  setup: DeviceSetup = {},
+  config: Partial<AppConfig> = {},
+): Promise<TestDevice> {
+  const device = createDevice(setup, config)
+  device.boot()
+  await device.settle()
+  return device
+}
+
+/** The lines written since `from` (an index into `device.lines`). */
+export function linesSince(device: SimulatedDevice, from: number): string[] {
+  return device.lines.slice(from)
+}
+
+/** A message with every field set. */
+export const FULL_MESSAGE: PushMessage = {
+  senderId: '123456789012',
+  category: 'promo',
+  collapseKey: 'orbanta',
+  contentAvailable: true,
+  data: { campaign: 'spring', screen: 'offers' },
+  from: '/topics/orbanta',
+  messageId: '0:1710000000000000%abc',
+  messageType: 'notification',
+  mutableContent: true,
+  notification: {
+    android: {
+      channelId: 'some_other_channel',
+      clickAction: 'OPEN_OFFERS',
+      color: '#FF0000',
+      count: 3,
+      imageUrl: 'https://m.orbanta.example/i.png',
+      link: 'https://m.orbanta.example/offers',
+      priority: 'high',
+      smallIcon: 'ic_stat',
+      sound: 'default',
+      ticker: 'New offers',
+      visibility: 'public',
+      tag: 'offers',
+    },
+    title: 'Spring offers',
+    titleLocKey: 'title_key',
+    body: 'Up to 50% off',
+    bodyLocKey: 'body_key',
+  },
+  sentTime: 1709647629042,
+  threadId: 'thread-1',
+  ttl: 2419200,
+}
+
+/** A message with nothing but what the service always gives. */
+export const BARE_MESSAGE: PushMessage = {
+  contentAvailable: false,
+  data: {},
+  mutableContent: false,
+  notification: { android: { priority: 'default', visibility: 'private' } },
+}

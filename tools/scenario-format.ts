@@ -1,0 +1,344 @@
+import type { AppConfig } from '../src/config'
+import type { DeviceSetup } from '../src/platform/simulated/device'
+import type { AttributionResult, DeepLinkOutcome } from '../src/ports/attribution-port'
+import type {
+  AndroidPushNotification,
+  PushMessage,
+  PushNotification,
+} from '../src/ports/push-messaging-port'
+import {
+  NOTIFICATION_PRIORITIES,
+  NOTIFICATION_VISIBILITIES,
+} from '../src/ports/push-messaging-port'
+
+/** One step of a scenario, in the order played. */
+export type Step =
+  | { readonly progress: number }
+  | { readonly navigate: string }
+  | { readonly push: PushMessage }
+  | { readonly open: PushMessage }
+  | { readonly background: PushMessage }
+  | { readonly tokenRefresh: string }
+  | { readonly back: true }
+  | { readonly dialog: string }
+  | { readonly conversion: AttributionResult }
+  | { readonly appOpenAttribution: AttributionResult }
+  | { readonly deepLink: DeepLinkOutcome }
+  | { readonly wait: number }
+  | { readonly restart: true }
+
+export type Scenario = {
+  readonly config: Partial<Pick<AppConfig, 'homeSiteUrl'>>
+  readonly device: DeviceSetup
+  readonly steps: readonly Step[]
+}
+
+/** Bad input: the runner writes the message and exits with code 2 before anything runs. */
+export class ScenarioError extends Error {
+  override readonly name = 'ScenarioError'
+}
+
+type Json = unknown
+
+function fail(where: string, what: string): never {
+  throw new ScenarioError(`${where}: ${what}`)
+}
+
+function describe(value: Json): string {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'a list'
+  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`
+}
+
+function object(value: Json, where: string): Record<string, Json> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    fail(where, `must be an object, not ${describe(value)}`)
+  return value as Record<string, Json>
+}
+
+function onlyKeys(value: Record<string, Json>, keys: readonly string[], where: string): void {
+  for (const key of Object.keys(value)) {
+    if (!keys.includes(key)) fail(where, `unknown field "${key}" (known: ${keys.join(', ')})`)
+  }
+}
+
+function text(value: Json, where: string): string {
+  if (typeof value !== 'string') fail(where, `must be text, not ${describe(value)}`)
+  return value
+}
+
+function integer(value: Json, where: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    fail(where, `must be an integer, not ${describe(value)}`)
+  return value
+}
+
+function bool(value: Json, where: string): boolean {
+  if (typeof value !== 'boolean') fail(where, `must be true or false, not ${describe(value)}`)
+  return value
+}
+
+function oneOf<T extends string>(value: Json, names: readonly T[], where: string): T {
+  if (typeof value !== 'string' || !(names as readonly string[]).includes(value))
+    fail(where, `must be one of ${names.join(', ')}, not ${describe(value)}`)
+  return value as T
+}
+
+function optional<T>(
+  value: Record<string, Json>,
+  key: string,
+  read: (field: Json, where: string) => T,
+  where: string,
+): T | undefined {
+  return value[key] === undefined ? undefined : read(value[key], `${where}.${key}`)
+}
+
+function textOrNull(value: Json, where: string): string | null {
+  return value === null ? null : text(value, where)
+}
+
+function textMap(value: Json, where: string): Record<string, string> {
+  const map = object(value, where)
+  for (const [key, entry] of Object.entries(map)) text(entry, `${where}.${key}`)
+  return map as Record<string, string>
+}
+
+function defined<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T
+}
+
+const ANDROID_FIELDS = [
+  'channelId',
+  'clickAction',
+  'color',
+  'count',
+  'imageUrl',
+  'link',
+  'priority',
+  'smallIcon',
+  'sound',
+  'ticker',
+  'visibility',
+  'tag',
+] as const
+
+function androidNotification(value: Json, where: string): AndroidPushNotification {
+  const raw = object(value, where)
+  onlyKeys(raw, ANDROID_FIELDS, where)
+  const textField = (key: string) => optional(raw, key, text, where)
+  return defined({
+    channelId: textField('channelId'),
+    clickAction: textField('clickAction'),
+    color: textField('color'),
+    count: optional(raw, 'count', integer, where),
+    imageUrl: textField('imageUrl'),
+    link: textField('link'),
+    priority:
+      optional(raw, 'priority', (v, w) => oneOf(v, NOTIFICATION_PRIORITIES, w), where) ?? 'default',
+    smallIcon: textField('smallIcon'),
+    sound: textField('sound'),
+    ticker: textField('ticker'),
+    visibility:
+      optional(raw, 'visibility', (v, w) => oneOf(v, NOTIFICATION_VISIBILITIES, w), where) ??
+      'private',
+    tag: textField('tag'),
+  })
+}
+
+const NOTIFICATION_FIELDS = ['android', 'title', 'titleLocKey', 'body', 'bodyLocKey'] as const
+
+function pushNotification(value: Json, where: string): PushNotification {
+  const raw = object(value, where)
+  onlyKeys(raw, NOTIFICATION_FIELDS, where)
+  return defined({
+    android: optional(raw, 'android', androidNotification, where),
+    title: optional(raw, 'title', text, where),
+    titleLocKey: optional(raw, 'titleLocKey', text, where),
+    body: optional(raw, 'body', text, where),
+    bodyLocKey: optional(raw, 'bodyLocKey', text, where),
+  })
+}
+
+const MESSAGE_FIELDS = [
+  'senderId',
+  'category',
+  'collapseKey',
+  'contentAvailable',
+  'data',
+  'from',
+  'messageId',
+  'messageType',
+  'mutableContent',
+  'notification',
+  'sentTime',
+  'threadId',
+  'ttl',
+] as const
+
+/** A message as a scenario writes it; absent fields stay absent. */
+export function readMessage(value: Json, where: string): PushMessage {
+  const raw = object(value, where)
+  onlyKeys(raw, MESSAGE_FIELDS, where)
+  const textField = (key: string) => optional(raw, key, text, where)
+  return defined({
+    senderId: textField('senderId'),
+    category: textField('category'),
+    collapseKey: textField('collapseKey'),
+    contentAvailable: optional(raw, 'contentAvailable', bool, where) ?? false,
+    data: optional(raw, 'data', textMap, where) ?? {},
+    from: textField('from'),
+    messageId: textField('messageId'),
+    messageType: textField('messageType'),
+    mutableContent: optional(raw, 'mutableContent', bool, where) ?? false,
+    notification: optional(raw, 'notification', pushNotification, where),
+    sentTime: optional(raw, 'sentTime', integer, where),
+    threadId: textField('threadId'),
+    ttl: optional(raw, 'ttl', integer, where),
+  })
+}
+
+const DEEP_LINK_STATUSES = ['found', 'notFound', 'error', 'parseError'] as const
+const DEEP_LINK_ERRORS = [
+  'timeout',
+  'network',
+  'serverStatusCode',
+  'unexpected',
+  'developerError',
+] as const
+
+function deepLinkOutcome(value: Json, where: string): DeepLinkOutcome {
+  const raw = object(value, where)
+  onlyKeys(raw, ['status', 'error', 'deepLink'], where)
+  return defined({
+    status: oneOf(raw['status'], DEEP_LINK_STATUSES, `${where}.status`),
+    error: optional(raw, 'error', (v, w) => oneOf(v, DEEP_LINK_ERRORS, w), where),
+    deepLink: optional(raw, 'deepLink', object, where),
+  })
+}
+
+const AUTHORIZATION = ['authorized', 'denied', 'notDetermined', 'provisional'] as const
+
+function attribution(value: Json, where: string): NonNullable<DeviceSetup['attribution']> {
+  const raw = object(value, where)
+  onlyKeys(
+    raw,
+    ['uid', 'hostName', 'hostPrefix', 'outOfStore', 'sdkVersion', 'logEventResult'],
+    where,
+  )
+  const answer = (key: string) => optional(raw, key, textOrNull, where)
+  const result = optional(
+    raw,
+    'logEventResult',
+    (v, w): boolean | null | 'fail' =>
+      v === null || v === 'fail'
+        ? v
+        : typeof v === 'boolean'
+          ? v
+          : fail(w, 'must be true, false, null or "fail"'),
+    where,
+  )
+  return defined({
+    uid: answer('uid'),
+    hostName: answer('hostName'),
+    hostPrefix: answer('hostPrefix'),
+    outOfStore: answer('outOfStore'),
+    sdkVersion: answer('sdkVersion'),
+    logEventResult: result,
+  })
+}
+
+const DEVICE_FIELDS = [
+  'preferences',
+  'deviceInfo',
+  'installationId',
+  'token',
+  'authorizationStatus',
+  'androidNotifications',
+  'launchable',
+  'attribution',
+  'fail',
+  'latencyMs',
+] as const
+
+function textList(value: Json, where: string): string[] {
+  if (!Array.isArray(value)) fail(where, `must be a list, not ${describe(value)}`)
+  return value.map((entry: Json, i) => text(entry, `${where}[${i}]`))
+}
+
+function readDevice(value: Json): DeviceSetup {
+  const where = 'device'
+  const raw = object(value, where)
+  onlyKeys(raw, DEVICE_FIELDS, where)
+  const latency = optional(raw, 'latencyMs', integer, where)
+  if (latency !== undefined && latency < 0) fail('device.latencyMs', 'must not be negative')
+  return defined({
+    preferences: optional(raw, 'preferences', object, where),
+    deviceInfo: optional(raw, 'deviceInfo', object, where) as DeviceSetup['deviceInfo'],
+    installationId: optional(raw, 'installationId', text, where),
+    token: optional(raw, 'token', textOrNull, where),
+    authorizationStatus: optional(
+      raw,
+      'authorizationStatus',
+      (v, w) => oneOf(v, AUTHORIZATION, w),
+      where,
+    ),
+    androidNotifications: optional(raw, 'androidNotifications', bool, where),
+    launchable: optional(raw, 'launchable', textList, where),
+    attribution: optional(raw, 'attribution', attribution, where),
+    fail: optional(raw, 'fail', textList, where),
+    latencyMs: latency,
+  })
+}
+
+const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => Step } = {
+  progress: (v, w) => ({ progress: integer(v, w) }),
+  navigate: (v, w) => ({ navigate: text(v, w) }),
+  push: (v, w) => ({ push: readMessage(v, w) }),
+  open: (v, w) => ({ open: readMessage(v, w) }),
+  background: (v, w) => ({ background: readMessage(v, w) }),
+  tokenRefresh: (v, w) => ({ tokenRefresh: text(v, w) }),
+  back: (v, w) => (v === true ? { back: true } : fail(w, 'must be true')),
+  dialog: (v, w) => ({ dialog: oneOf(v, ['Sim', 'Não', 'dismiss'], w) }),
+  conversion: (v, w) => ({ conversion: object(v, w) }),
+  appOpenAttribution: (v, w) => ({ appOpenAttribution: object(v, w) }),
+  deepLink: (v, w) => ({ deepLink: deepLinkOutcome(v, w) }),
+  wait: (v, w) => {
+    const ms = integer(v, w)
+    return ms < 0 ? fail(w, 'must not be negative') : { wait: ms }
+  },
+  restart: (v, w) => (v === true ? { restart: true } : fail(w, 'must be true')),
+}
+
+export const STEP_KINDS = Object.keys(STEP_READERS)
+
+function readStep(value: Json, index: number): Step {
+  const where = `steps[${index}]`
+  const raw = object(value, where)
+  const keys = Object.keys(raw)
+  const kind = keys[0]
+  if (keys.length !== 1 || kind === undefined)
+    fail(where, `must have exactly one of ${STEP_KINDS.join(', ')}`)
+  const reader = STEP_READERS[kind]
+  if (reader === undefined) fail(where, `unknown step "${kind}" (known: ${STEP_KINDS.join(', ')})`)
+  return reader(raw[kind], `${where}.${kind}`)
+}
+
+/** Reads and checks a whole scenario; every key is optional. */
+export function readScenario(value: Json): Scenario {
+  const raw = object(value, 'scenario')
+  onlyKeys(raw, ['config', 'device', 'steps'], 'scenario')
+  let config: Scenario['config'] = {}
+  if (raw['config'] !== undefined) {
+    const rawConfig = object(raw['config'], 'config')
+    onlyKeys(rawConfig, ['homeSiteUrl'], 'config')
+    const homeSiteUrl = optional(rawConfig, 'homeSiteUrl', text, 'config')
+    config = homeSiteUrl === undefined ? {} : { homeSiteUrl }
+  }
+  const device = raw['device'] === undefined ? {} : readDevice(raw['device'])
+  let steps: Step[] = []
+  if (raw['steps'] !== undefined) {
+    if (!Array.isArray(raw['steps'])) fail('steps', `must be a list, not ${describe(raw['steps'])}`)
+    steps = raw['steps'].map((step: Json, i) => readStep(step, i))
+  }
+  return { config, device, steps }
+}

@@ -1,0 +1,136 @@
+import { execFile } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { promisify } from 'node:util'
+
+import { loadIsolatedApp } from '../test/harness'
+import { runScenario } from './scenario'
+import { readScenario, ScenarioError } from './scenario-format'
+
+const ROOT = path.resolve(__dirname, '..')
+
+async function play(json: unknown): Promise<Record<string, unknown>[]> {
+  const lines: string[] = []
+  await runScenario(readScenario(json), (line) => lines.push(line), loadIsolatedApp)
+  return lines.map((line) => JSON.parse(line) as Record<string, unknown>)
+}
+
+describe('scenario input', () => {
+  it.each([
+    ['a top level that is not an object', [], 'scenario: must be an object'],
+    ['an unknown top-level field', { devices: {} }, 'unknown field "devices"'],
+    ['an unknown step', { steps: [{ fly: true }] }, 'steps[0]: unknown step "fly"'],
+    ['a step with two kinds', { steps: [{ back: true, wait: 1 }] }, 'exactly one of'],
+    [
+      'a progress that is text',
+      { steps: [{ progress: '5' }] },
+      'steps[0].progress: must be an integer',
+    ],
+    ['a negative wait', { steps: [{ wait: -1 }] }, 'must not be negative'],
+    [
+      'an unknown dialog answer',
+      { steps: [{ dialog: 'Yes' }] },
+      'must be one of Sim, Não, dismiss',
+    ],
+    ['a message field of the wrong type', { steps: [{ push: { ttl: 'x' } }] }, 'push.ttl'],
+    [
+      'an unknown priority name',
+      { steps: [{ push: { notification: { android: { priority: 'urgent' } } } }] },
+      'priority: must be one of minimum, low, default, high, maximum',
+    ],
+    ['data that is not text', { steps: [{ open: { data: { n: 1 } } }] }, 'open.data.n'],
+    ['an unknown deep-link status', { steps: [{ deepLink: { status: 'ok' } }] }, 'deepLink.status'],
+    [
+      'a bad authorization status',
+      { device: { authorizationStatus: 'yes' } },
+      'authorizationStatus',
+    ],
+    [
+      'a bad attribution answer',
+      { device: { attribution: { logEventResult: 1 } } },
+      'logEventResult',
+    ],
+    ['a home site URL that is not text', { config: { homeSiteUrl: 1 } }, 'config.homeSiteUrl'],
+  ])('refuses %s', (_name, json, message) => {
+    expect(() => readScenario(json)).toThrow(ScenarioError)
+    expect(() => readScenario(json)).toThrow(message)
+  })
+
+  it('fills what a message leaves out the way the messaging client does', () => {
+    const scenario = readScenario({ steps: [{ push: { notification: { android: {} } } }] })
+    expect(scenario.steps[0]).toEqual({
+      push: {
+        contentAvailable: false,
+        data: {},
+        mutableContent: false,
+        notification: { android: { priority: 'default', visibility: 'private' } },
+      },
+    })
+  })
+
+  it('reads every committed example', () => {
+    for (const name of [
+      'first-start',
+      'navigation',
+      'exit',
+      'push',
+      'attribution',
+      'slow-device',
+    ]) {
+      const file = path.join(ROOT, 'scenarios', `${name}.json`)
+      expect(() => readScenario(JSON.parse(readFileSync(file, 'utf8')))).not.toThrow()
+    }
+  })
+})
+
+describe('scenario output', () => {
+  it('writes one object a line, each with the time and exactly one kind', async () => {
+    const events = await play({ device: { latencyMs: 10 }, steps: [{ progress: 42 }] })
+    for (const event of events) {
+      const kinds = Object.keys(event).filter((key) => key !== 't' && key !== 'args')
+      expect(kinds).toHaveLength(1)
+      expect(['log', 'call', 'screen', 'decision']).toContain(kinds[0])
+      expect(typeof event['t']).toBe('number')
+    }
+    expect(events).toContainEqual({ t: 70, screen: 'Loading...0%' })
+    expect(events.filter((e) => e['screen'] === 'Loading...42%')).toHaveLength(1)
+  })
+
+  it('records decisions and plays waits on the virtual clock', async () => {
+    const events = await play({
+      steps: [
+        { navigate: 'https://m.orbanta.example.attacker.net' },
+        { back: true },
+        { dialog: 'Sim' },
+        { wait: 1000 },
+      ],
+    })
+    expect(events).toContainEqual({
+      t: 0,
+      decision: { url: 'https://m.orbanta.example.attacker.net', result: 'prevent' },
+    })
+    expect(events).toContainEqual({ t: 1000, call: 'SystemUiPort.closeApplication', args: [] })
+  })
+})
+
+describe('the command', () => {
+  const run = promisify(execFile)
+  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx')
+
+  it('prints the example scenario as JSON lines', async () => {
+    const { stdout } = await run(tsx, ['tools/scenario.ts', 'scenarios/first-start.json'], {
+      cwd: ROOT,
+    })
+    const lines = stdout.trim().split('\n')
+    expect(lines.map((line) => JSON.parse(line) as unknown)).toContainEqual({
+      t: 0,
+      screen: 'Loading...57%',
+    })
+  }, 30000)
+
+  it('ends with code 2 and a message on bad input', async () => {
+    await expect(
+      run(tsx, ['tools/scenario.ts', 'scenarios/does-not-exist.json'], { cwd: ROOT }),
+    ).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('cannot read') })
+  }, 30000)
+})

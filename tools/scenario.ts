@@ -1,0 +1,109 @@
+import { readFileSync } from 'node:fs'
+
+import { DEMO_CONFIG } from '../src/config'
+import { VirtualClock } from '../src/platform/simulated/clock'
+import type { AppLoader, DeviceEvent } from '../src/platform/simulated/device'
+import { SimulatedDevice } from '../src/platform/simulated/device'
+import { loadFreshApp } from './fresh-app'
+import type { Scenario, Step } from './scenario-format'
+import { readScenario, ScenarioError } from './scenario-format'
+
+/** A small seeded generator, so that notification identifiers are the same on every run. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** The output line of one device event: "t" first, then what happened. */
+export function formatEvent(event: DeviceEvent): string {
+  return JSON.stringify(event)
+}
+
+function play(device: SimulatedDevice, step: Step, clock: VirtualClock): Promise<void> | void {
+  if ('progress' in step) return device.reportProgress(step.progress)
+  if ('navigate' in step) return device.navigate(step.navigate)
+  if ('push' in step) return device.pushForeground(step.push)
+  if ('open' in step) return device.openNotification(step.open)
+  if ('background' in step) return device.deliverBackground(step.background)
+  if ('tokenRefresh' in step) return device.refreshToken(step.tokenRefresh)
+  if ('back' in step) return device.pressBack()
+  if ('dialog' in step) {
+    if (!device.answerDialog(step.dialog)) process.stderr.write('note: no dialog is open\n')
+    return
+  }
+  if ('conversion' in step) return device.conversion(step.conversion)
+  if ('appOpenAttribution' in step) return device.appOpenAttribution(step.appOpenAttribution)
+  if ('deepLink' in step) return device.deepLink(step.deepLink)
+  if ('wait' in step) return clock.advance(step.wait)
+  device.restart()
+}
+
+/** Plays a scenario on the simulated device; every event reaches `write` as it happens. */
+export async function runScenario(
+  scenario: Scenario,
+  write: (line: string) => void,
+  loadApp: AppLoader = loadFreshApp,
+): Promise<void> {
+  const clock = new VirtualClock()
+  const device = new SimulatedDevice(
+    scenario.device,
+    loadApp,
+    { ...DEMO_CONFIG, ...scenario.config },
+    clock,
+  )
+  device.onEvent((event) => write(formatEvent(event)))
+  const random = Math.random
+  Math.random = seededRandom(1)
+  try {
+    device.boot()
+    await clock.settle()
+    for (const step of scenario.steps) {
+      await play(device, step, clock)
+      await clock.settle()
+    }
+  } finally {
+    Math.random = random
+  }
+}
+
+function load(path: string | undefined): Scenario {
+  if (path === undefined) throw new ScenarioError('usage: npm run scenario -- FILE.json')
+  let text: string
+  try {
+    text = readFileSync(path, 'utf8')
+  } catch (error) {
+    throw new ScenarioError(`cannot read ${path}: ${(error as Error).message}`)
+  }
+  let json: unknown
+  try {
+    json = JSON.parse(text)
+  } catch (error) {
+    throw new ScenarioError(`${path} is not JSON: ${(error as Error).message}`)
+  }
+  return readScenario(json)
+}
+
+async function cli(): Promise<void> {
+  let scenario: Scenario
+  try {
+    scenario = load(process.argv[2])
+  } catch (error) {
+    if (!(error instanceof ScenarioError)) throw error
+    process.stderr.write(`scenario: ${error.message}\n`)
+    process.exit(2)
+  }
+  await runScenario(scenario, (line) => process.stdout.write(`${line}\n`))
+}
+
+if (require.main === module) {
+  cli().catch((error: unknown) => {
+    process.stderr.write(`scenario: ${String(error)}\n`)
+    process.exit(1)
+  })
+}
