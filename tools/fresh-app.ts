@@ -18,6 +18,8 @@ export function loadFreshApp(): AppModule {
   const saved = new Map(appModuleKeys().map((key) => [key, require.cache[key]]))
   for (const key of saved.keys()) delete require.cache[key]
   try {
+    // A plain require is the point here: it goes through the module cache just emptied.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     return require(ENTRY) as AppModule
   } finally {
     for (const key of appModuleKeys()) delete require.cache[key]

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useMemo, useState } from 'react'
 import { Animated, Easing, StyleSheet } from 'react-native'
 
 import { argbToCss } from '../theme'
@@ -10,7 +10,7 @@ type Props = { readonly color: number; readonly strokeWidth: number; readonly si
  * stroke width, so this small component draws its own.
  */
 export function Spinner({ color, strokeWidth, size = 36 }: Props) {
-  const turn = useRef(new Animated.Value(0)).current
+  const [turn] = useState(() => new Animated.Value(0))
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {
@@ -23,7 +23,10 @@ export function Spinner({ color, strokeWidth, size = 36 }: Props) {
     loop.start()
     return () => loop.stop()
   }, [turn])
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] })
+  const rotate = useMemo(
+    () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
+    [turn],
+  )
   const css = argbToCss(color)
   return (
     <Animated.View

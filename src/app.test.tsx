@@ -1,0 +1,45 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+
+import { MyApp } from './app'
+import { AppView } from './app-view'
+import { EXIT_DIALOG, MyHomePage } from './home-page/home-page'
+import { UiHost } from './platform/ui-host'
+import { argbToCss } from './theme'
+
+describe('the application shell', () => {
+  it('describes one app: its title, one theme for light and dark, en-US, no banner', () => {
+    const app = MyApp.build()
+    expect(app).toBe(MyApp.build())
+    expect(app).toMatchObject({
+      title: 'Orbanta',
+      showDebugBanner: false,
+      supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
+      home: MyHomePage,
+    })
+    expect(app.darkTheme).toBe(app.theme)
+    expect(app.theme.useMaterial3).toBe(true)
+  })
+
+  it('derives its light scheme from the black seed by the Material 3 rules', () => {
+    // The tonal-spot rules give black (hue ~0) a muted rose primary, not a grey.
+    const { primary, onPrimary, surface } = MyApp.build().theme.colorScheme
+    expect([primary, onPrimary].map((argb) => argbToCss(argb ?? 0))).toEqual(['#8c4a60', '#ffffff'])
+    // A light scheme: a near-white surface.
+    expect(surface).toBeGreaterThan(0xfff00000)
+  })
+})
+
+describe('the root view', () => {
+  it('shows a dialog over the screen and resolves with the pressed answer', async () => {
+    const host = new UiHost()
+    render(<AppView host={host} />)
+    let answer: Promise<boolean | null> = Promise.resolve(null)
+    act(() => {
+      answer = host.showDialog(EXIT_DIALOG)
+    })
+    expect(screen.getByText('Confirmação')).toBeTruthy()
+    fireEvent.press(screen.getByText('Sim'))
+    await expect(answer).resolves.toBe(true)
+    expect(screen.queryByText('Confirmação')).toBeNull()
+  })
+})
