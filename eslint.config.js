@@ -1,6 +1,7 @@
 // @ts-check
 const { defineConfig } = require('eslint/config')
 const expoConfig = require('eslint-config-expo/flat')
+const globals = require('globals')
 const tseslint = require('typescript-eslint')
 
 const PLATFORM_LIBRARIES = [
@@ -29,9 +30,15 @@ module.exports = defineConfig([
       'artifacts/**',
       '.expo/**',
       'modules/*/android/**',
+      // Checked by tsconfig.appsflyer.json, outside the main project.
+      'tools/typecheck/**',
     ],
   },
   expoConfig,
+  {
+    files: ['*.js'],
+    languageOptions: { globals: globals.node },
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {

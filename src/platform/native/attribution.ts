@@ -1,0 +1,184 @@
+import { Platform } from 'react-native'
+
+import type {
+  AttributionClientFactory,
+  AttributionOptions,
+  AttributionPort,
+  AttributionResult,
+  DeepLinkError,
+  DeepLinkOutcome,
+  DeepLinkStatus,
+} from '../../ports/attribution-port'
+import { guard, guardSync } from './guard'
+
+/**
+ * The part of react-native-appsflyer 6.18 that we call, restated from its index.d.ts. Importing
+ * the plugin's typings pulls its PurchaseConnector TypeScript sources into our compilation, and
+ * those do not compile under verbatimModuleSyntax; a plain require keeps them out.
+ * tools/typecheck/appsflyer.ts holds this statement to the plugin's own typings.
+ */
+export type AppsFlyerPlugin = {
+  onInstallConversionData(callback: (data: unknown) => unknown): () => void
+  onAppOpenAttribution(callback: (data: unknown) => unknown): () => void
+  onDeepLink(callback: (data: unknown) => unknown): () => void
+  initSdk(options: {
+    devKey: string
+    isDebug?: boolean
+    onInstallConversionDataListener?: boolean
+    onDeepLinkListener?: boolean
+    manualStart?: boolean
+  }): Promise<string>
+  logEvent(eventName: string, eventValues: object): Promise<string>
+  getAppsFlyerUID(callback: (error: Error | null, uid: string) => unknown): void
+  getSDKVersion(callback: (error: Error | null, version: string) => unknown): void
+  setAppInviteOneLinkID(oneLinkID: string, successC?: (result?: unknown) => unknown): void
+  disableAdvertisingIdentifier(isDisable: boolean): void
+  /** iOS only. */
+  disableCollectASA(shouldDisable: boolean): void
+  startSdk(): void
+}
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const appsFlyer = (require('react-native-appsflyer') as { default: AppsFlyerPlugin }).default
+
+const DEEP_LINK_STATUSES: ReadonlyMap<unknown, DeepLinkStatus> = new Map([
+  ['FOUND', 'found'],
+  ['NOT_FOUND', 'notFound'],
+  ['ERROR', 'error'],
+])
+
+/** The SDK's DeepLinkResult.Error names, which the plugin sends as the payload's data. */
+const DEEP_LINK_ERRORS: ReadonlyMap<unknown, DeepLinkError> = new Map([
+  ['TIMEOUT', 'timeout'],
+  ['NETWORK', 'network'],
+  ['HTTP_STATUS_CODE', 'serverStatusCode'],
+  ['UNEXPECTED', 'unexpected'],
+  ['DEVELOPER_ERROR', 'developerError'],
+])
+
+/** On Android both failures arrive on the conversion channel, told apart by this type. */
+const APP_OPEN_FAILURE = 'onAttributionFailure'
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The plugin parses the native JSON itself; when that fails the listener receives its
+ * AFParseJSONException object instead, whose own fields (name, message, data) are kept.
+ */
+function toResult(payload: unknown): AttributionResult {
+  return isRecord(payload) ? { ...payload } : { data: payload }
+}
+
+export function toDeepLinkOutcome(payload: unknown): DeepLinkOutcome {
+  if (!isRecord(payload)) return { status: 'parseError' }
+  const status = DEEP_LINK_STATUSES.get(payload.deepLinkStatus)
+  switch (status) {
+    case undefined:
+      return { status: 'parseError' }
+    case 'found':
+      return isRecord(payload.data) ? { status, deepLink: { ...payload.data } } : { status }
+    case 'error': {
+      const error = DEEP_LINK_ERRORS.get(payload.data)
+      return error === undefined ? { status } : { status, error }
+    }
+    default:
+      return { status }
+  }
+}
+
+/** Keeps what arrives before the app installs its handler and hands it over then, in order. */
+function bufferedHandler<T>() {
+  let handler: ((item: T) => void) | null = null
+  const pending: T[] = []
+  return {
+    deliver(item: T): void {
+      if (handler === null) pending.push(item)
+      else handler(item)
+    },
+    install(next: (item: T) => void): void {
+      handler = next
+      for (const item of pending.splice(0)) next(item)
+    },
+  }
+}
+
+function callbackAnswer(
+  call: (callback: (error: Error | null, value: string | null) => unknown) => void,
+): Promise<string | null> {
+  return guard(
+    () =>
+      new Promise<string | null>((resolve, reject) => {
+        call((error, value) => (error ? reject(error) : resolve(value ?? null)))
+      }),
+  )
+}
+
+function createClient(options: AttributionOptions): AttributionPort {
+  const conversions = bufferedHandler<AttributionResult>()
+  const appOpens = bufferedHandler<AttributionResult>()
+  const deepLinks = bufferedHandler<DeepLinkOutcome>()
+
+  // The plugin's maintainers require the listeners to exist before initSdk, or the first results
+  // are lost. These only register on the JavaScript side; no native call is made yet.
+  guardSync(() => {
+    appsFlyer.onInstallConversionData((payload) => {
+      const result = toResult(payload)
+      if (result.type === APP_OPEN_FAILURE) appOpens.deliver(result)
+      else conversions.deliver(result)
+    })
+    appsFlyer.onAppOpenAttribution((payload) => appOpens.deliver(toResult(payload)))
+    appsFlyer.onDeepLink((payload) => deepLinks.deliver(toDeepLinkOutcome(payload)))
+  })
+
+  return {
+    initialize: async (conversionData, deepLinking) => {
+      await guard(() => {
+        appsFlyer.disableAdvertisingIdentifier(options.disableAdvertisingIdentifier)
+        // Apple Search Ads exist on iOS only; on Android the native method is missing and the
+        // call throws.
+        if (Platform.OS === 'ios') appsFlyer.disableCollectASA(options.disableSearchAdsCollection)
+        if (options.inviteLinkTemplateId !== '') {
+          appsFlyer.setAppInviteOneLinkID(options.inviteLinkTemplateId, () => undefined)
+        }
+        // The options keep manualStart false, but with manualStart false the plugin's initSdk
+        // starts the SDK by itself, and the app's later start would start it a second time.
+        // Initialising for a manual start and starting in `start` starts it exactly once, when
+        // the app asks.
+        return appsFlyer.initSdk({
+          devKey: options.developerKey,
+          isDebug: options.debugLogging,
+          onInstallConversionDataListener: conversionData,
+          onDeepLinkListener: deepLinking,
+          manualStart: true,
+        })
+      })
+    },
+
+    // The plugin has no setter: the source "Website" reaches the SDK as the AF_STORE meta-data
+    // entry that our config plugin writes into the manifest, read by the SDK when it starts.
+    setOutOfStoreSource: () => Promise.resolve(),
+
+    getAttributionUid: () => callbackAnswer((callback) => appsFlyer.getAppsFlyerUID(callback)),
+
+    // The plugin can set the host and the out-of-store source but cannot read them back.
+    getHostName: () => Promise.resolve(null),
+    getHostPrefix: () => Promise.resolve(null),
+    getOutOfStoreSource: () => Promise.resolve(null),
+
+    getSdkVersion: () => callbackAnswer((callback) => appsFlyer.getSDKVersion(callback)),
+
+    setConversionDataHandler: (handler) => conversions.install(handler),
+    setAppOpenAttributionHandler: (handler) => appOpens.install(handler),
+    setDeepLinkHandler: (handler) => deepLinks.install(handler),
+
+    start: () => guard(() => appsFlyer.startSdk()),
+
+    // Without a current activity the plugin never settles this promise.
+    logEvent: (name, values) =>
+      guard(async () => (await appsFlyer.logEvent(name, { ...values })) === 'Success'),
+  }
+}
+
+export const nativeAttribution: AttributionClientFactory = { createClient }

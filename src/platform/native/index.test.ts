@@ -1,0 +1,20 @@
+import { getId } from '@react-native-firebase/installations'
+import { setAutomaticDataCollectionEnabled } from '@react-native-firebase/in-app-messaging'
+
+import type { UiPort } from '../../ports/ui-port'
+import { createNativePorts } from './index'
+
+it('builds every port, the registered ones included', async () => {
+  const ui = {} as UiPort
+  const { base, registrations } = createNativePorts(ui)
+  expect(base.ui).toBe(ui)
+
+  await expect(base.installationId.getId()).resolves.toBe('mock-installation-id')
+  await base.inAppMessaging.setAutomaticDataCollectionEnabled(true)
+  expect(setAutomaticDataCollectionEnabled).toHaveBeenCalledWith(expect.anything(), true)
+  expect(getId).toHaveBeenCalledTimes(1)
+
+  expect(registrations.PreferenceStorePort().open).toEqual(expect.any(Function))
+  expect(registrations.ExternalUrlPort().canLaunchUrl).toEqual(expect.any(Function))
+  expect(registrations.WebViewPort().createWebView().clearCache).toEqual(expect.any(Function))
+})

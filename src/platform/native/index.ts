@@ -1,0 +1,40 @@
+import type { BasePorts, PortRegistrations } from '../../bootstrap'
+import type { UiPort } from '../../ports/ui-port'
+import { createAnalytics } from './analytics'
+import { nativeAttribution } from './attribution'
+import { createDeviceInfo } from './device-info'
+import { createExternalUrl } from './external-url'
+import { createInAppMessaging } from './in-app-messaging'
+import { createInstallationId } from './installation-id'
+import { createLocalNotifications } from './local-notifications'
+import { createPreferenceStore } from './preference-store'
+import { createPushMessaging } from './push-messaging'
+import { createSystemUi } from './system-ui'
+import { createTimer } from './timer'
+import { NativeWebViewFactory } from './web-view'
+
+/** The ports of a real Android device; the toolkit's port comes from the caller. */
+export function createNativePorts(ui: UiPort): {
+  readonly base: BasePorts
+  readonly registrations: PortRegistrations
+} {
+  return {
+    base: {
+      systemUi: createSystemUi(),
+      pushMessaging: createPushMessaging(),
+      localNotifications: createLocalNotifications(),
+      analytics: createAnalytics(),
+      attribution: nativeAttribution,
+      installationId: createInstallationId(),
+      inAppMessaging: createInAppMessaging(),
+      deviceInfo: createDeviceInfo(),
+      ui,
+      timer: createTimer(),
+    },
+    registrations: {
+      PreferenceStorePort: createPreferenceStore,
+      ExternalUrlPort: createExternalUrl,
+      WebViewPort: () => new NativeWebViewFactory(),
+    },
+  }
+}

@@ -1,0 +1,205 @@
+import { getApp } from '@react-native-firebase/app'
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  hasPermission,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  requestPermission,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
+  type FirebaseMessagingTypes,
+} from '@react-native-firebase/messaging'
+import { PermissionsAndroid, Platform } from 'react-native'
+
+import { PlatformError } from '../../lib/platform-error'
+import {
+  priorityFromNumber,
+  visibilityFromNumber,
+  type AndroidPushNotification,
+  type AuthorizationStatus,
+  type EventSource,
+  type ProjectConfiguration,
+  type PushMessage,
+  type PushMessagingPort,
+  type PushNotification,
+} from '../../ports/push-messaging-port'
+import { guard, guardSync } from './guard'
+
+type RemoteMessage = FirebaseMessagingTypes.RemoteMessage
+
+const PROJECT_FIELDS = [
+  'apiKey',
+  'appId',
+  'projectId',
+  'messagingSenderId',
+  'storageBucket',
+] as const satisfies readonly (keyof ProjectConfiguration)[]
+
+const AUTHORIZATION_STATUSES: Readonly<
+  Record<FirebaseMessagingTypes.AuthorizationStatus, AuthorizationStatus>
+> = {
+  [-1]: 'notDetermined',
+  0: 'denied',
+  1: 'authorized',
+  2: 'provisional',
+  // iOS App Clips only.
+  3: 'authorized',
+}
+
+/** Android 13, where posting notifications became a runtime permission. */
+const POST_NOTIFICATIONS_API_LEVEL = 33
+
+/** The record without its absent entries. */
+function present<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value != null)) as T
+}
+
+function toAndroidNotification(
+  android: NonNullable<NonNullable<RemoteMessage['notification']>['android']>,
+): AndroidPushNotification {
+  // Android never serialises the notification's tag.
+  return present({
+    channelId: android.channelId,
+    clickAction: android.clickAction,
+    color: android.color,
+    count: android.count,
+    imageUrl: android.imageUrl,
+    link: android.link,
+    priority: priorityFromNumber(android.priority),
+    smallIcon: android.smallIcon,
+    sound: android.sound,
+    ticker: android.ticker,
+    visibility: visibilityFromNumber(android.visibility),
+  })
+}
+
+function toNotification(
+  notification: NonNullable<RemoteMessage['notification']>,
+): PushNotification {
+  return present({
+    android: notification.android && toAndroidNotification(notification.android),
+    title: notification.title,
+    titleLocKey: notification.titleLocKey,
+    body: notification.body,
+    bodyLocKey: notification.bodyLocKey,
+  })
+}
+
+/**
+ * A new record for one delivery. Android sends no sender id; `sentTime` and `ttl` always come
+ * as numbers and `data` always as an object of texts.
+ */
+export function toPushMessage(remote: RemoteMessage): PushMessage {
+  const data = Object.fromEntries(
+    Object.entries(remote.data ?? {}).filter(
+      (entry): entry is [string, string] => typeof entry[1] === 'string',
+    ),
+  )
+  return present({
+    category: remote.category,
+    collapseKey: remote.collapseKey,
+    contentAvailable: remote.contentAvailable ?? false,
+    data,
+    from: remote.from,
+    messageId: remote.messageId,
+    messageType: remote.messageType,
+    mutableContent: remote.mutableContent ?? false,
+    notification: remote.notification && toNotification(remote.notification),
+    sentTime: remote.sentTime,
+    threadId: remote.threadId,
+    ttl: remote.ttl,
+  })
+}
+
+function messageSource(
+  subscribe: (
+    messaging: FirebaseMessagingTypes.Module,
+    listener: (message: RemoteMessage) => void,
+  ) => () => void,
+): EventSource<PushMessage> {
+  return {
+    listen: (handler) =>
+      guardSync(() => subscribe(getMessaging(), (remote) => handler(toPushMessage(remote)))),
+  }
+}
+
+function checkDefaultApp(configuration: ProjectConfiguration): void {
+  let options
+  try {
+    // The default app is created natively from google-services.json; initializing it from
+    // JavaScript would fail (it already exists) or crash natively.
+    options = getApp().options
+  } catch (error) {
+    throw new PlatformError(
+      `The default Firebase app does not exist; was google-services.json applied to the build? (${
+        error instanceof Error ? error.message : String(error)
+      })`,
+      'app/no-app',
+    )
+  }
+  // Names only: the values include the API key.
+  const differing = PROJECT_FIELDS.filter((field) => options[field] !== configuration[field])
+  if (differing.length > 0) {
+    throw new PlatformError(
+      `The default Firebase app differs from the configuration in ${differing.join(', ')}`,
+      'app/options-mismatch',
+    )
+  }
+}
+
+async function currentAuthorization(): Promise<AuthorizationStatus> {
+  return AUTHORIZATION_STATUSES[await hasPermission(getMessaging())]
+}
+
+export function createPushMessaging(): PushMessagingPort {
+  return {
+    initialize: (configuration) => guard(() => checkDefaultApp(configuration)),
+
+    setBackgroundMessageHandler: (handler) =>
+      guard(() =>
+        setBackgroundMessageHandler(getMessaging(), (remote) => handler(toPushMessage(remote))),
+      ),
+
+    getToken: () => guard(() => getToken(getMessaging())),
+
+    tokenRefreshes: () => ({
+      listen: (handler) => guardSync(() => onTokenRefresh(getMessaging(), handler)),
+    }),
+
+    subscribeToTopic: (topic) => guard(() => subscribeToTopic(getMessaging(), topic)),
+
+    getNotificationSettings: () => guard(currentAuthorization),
+
+    requestPermission: (request) =>
+      guard(async () => {
+        if (Platform.OS !== 'android') {
+          return AUTHORIZATION_STATUSES[await requestPermission(getMessaging(), request)]
+        }
+        // On Android the library answers "authorized" without asking anyone. From Android 13 the
+        // runtime permission is what asks; before it notifications are on unless the user turned
+        // them off, which is what hasPermission reports.
+        if (Platform.Version < POST_NOTIFICATIONS_API_LEVEL) return currentAuthorization()
+        const answer = await PermissionsAndroid.request(
+          PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+        )
+        return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied'
+      }),
+
+    getInitialMessage: () =>
+      guard(async () => {
+        const remote = await getInitialNotification(getMessaging())
+        return remote === null ? null : toPushMessage(remote)
+      }),
+
+    foregroundMessages: () => messageSource(onMessage),
+
+    openedMessages: () => messageSource(onNotificationOpenedApp),
+
+    // Android has no such setting in the library (iOS reads it from firebase.json). What shows our
+    // own notifications while the app is in front is the local notification adapter's handler.
+    setForegroundPresentationOptions: () => Promise.resolve(),
+  }
+}

@@ -1,0 +1,77 @@
+import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar'
+import { lockAsync, OrientationLock } from 'expo-screen-orientation'
+import { StatusBar } from 'expo-status-bar'
+import { BackHandler } from 'react-native'
+
+import { PlatformError } from '../../lib/platform-error'
+import type { DeviceOrientation } from '../../ports/system-ui-port'
+import { createSystemUi } from './system-ui'
+
+afterEach(() => {
+  jest.restoreAllMocks()
+  jest.clearAllMocks()
+})
+
+describe('setPreferredOrientations', () => {
+  it('locks to upright portrait', async () => {
+    await createSystemUi().setPreferredOrientations(['portraitUp'])
+    expect(lockAsync).toHaveBeenCalledWith(OrientationLock.PORTRAIT_UP)
+  })
+
+  it.each<[readonly DeviceOrientation[]]>([
+    [[]],
+    [['portraitDown']],
+    [['portraitUp', 'portraitDown']],
+    [['landscapeLeft']],
+  ])('refuses %j, which the app never asks for', async (orientations) => {
+    await expect(createSystemUi().setPreferredOrientations(orientations)).rejects.toBeInstanceOf(
+      PlatformError,
+    )
+    expect(lockAsync).not.toHaveBeenCalled()
+  })
+
+  it('fails with a PlatformError without an activity', async () => {
+    jest.mocked(lockAsync).mockRejectedValueOnce(
+      Object.assign(new Error('Current activity is no longer available'), {
+        code: 'ERR_MISSING_ACTIVITY',
+      }),
+    )
+    await expect(createSystemUi().setPreferredOrientations(['portraitUp'])).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'ERR_MISSING_ACTIVITY',
+    })
+  })
+})
+
+it('sets the icon brightness of both bars', async () => {
+  await createSystemUi().setSystemUiOverlayStyle({
+    statusBarColor: 0xff2e313b,
+    statusBarIconBrightness: 'light',
+    navigationBarColor: 0xff484c57,
+    navigationBarIconBrightness: 'dark',
+  })
+  expect(StatusBar.setStyle).toHaveBeenCalledWith('light')
+  expect(setNavigationBarStyle).toHaveBeenCalledWith('dark')
+})
+
+describe('closeApplication', () => {
+  it('finishes and ends the process through our module when it is there', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp')
+    const finishAndExit = jest.fn(() => Promise.resolve())
+    await createSystemUi(() => ({ finishAndExit })).closeApplication()
+    expect(finishAndExit).toHaveBeenCalledTimes(1)
+    expect(exitApp).not.toHaveBeenCalled()
+  })
+
+  it('falls back to leaving the app when the module is absent', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined)
+    await createSystemUi(() => null).closeApplication()
+    expect(exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('finds no module in a build without it', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined)
+    await createSystemUi().closeApplication()
+    expect(exitApp).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,232 @@
+import { useSyncExternalStore } from 'react'
+import { View, type StyleProp, type ViewStyle } from 'react-native'
+import { WebView } from 'react-native-webview'
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes'
+
+import type {
+  JavaScriptMode,
+  NavigationCallbacks,
+  WebViewFactory,
+  WebViewPort,
+} from '../../ports/web-view-port'
+import { guard } from './guard'
+
+/** What the host component renders the native view with. */
+export type WebViewHostProps = {
+  readonly javaScriptEnabled: boolean
+  /** Absent until the first load: the view is mounted without a source and loads nothing. */
+  readonly source: { readonly uri: string } | undefined
+  readonly zoom: boolean
+  readonly backgroundColor: string
+}
+
+/**
+ * Every address must pass the library's own filter: one that does not is handed to the system
+ * by the library itself and never reaches our decision.
+ */
+const ORIGIN_WHITELIST = ['*']
+
+/** 0xAARRGGBB as "#RRGGBBAA". */
+function colorText(argb: number): string {
+  const hex = (argb >>> 0).toString(16).padStart(8, '0')
+  return `#${hex.slice(2)}${hex.slice(0, 2)}`
+}
+
+type PendingView = { readonly promise: Promise<WebView>; readonly resolve: (view: WebView) => void }
+
+function pendingView(): PendingView {
+  let resolve: (view: WebView) => void = () => undefined
+  const promise = new Promise<WebView>((settle) => {
+    resolve = settle
+  })
+  return { promise, resolve }
+}
+
+/**
+ * The web view port over one mounted native WebView. The controller outlives the component: it
+ * owns the props the host renders (a small external store) and forwards the view's events to the
+ * installed callbacks; commands that need the native view wait until the host has mounted it.
+ */
+export class NativeWebView implements WebViewPort {
+  private props: WebViewHostProps = {
+    javaScriptEnabled: true,
+    source: undefined,
+    zoom: true,
+    // The native view is transparent already; the library's wrapper paints it white.
+    backgroundColor: 'transparent',
+  }
+  private readonly listeners = new Set<() => void>()
+  private view: WebView | null = null
+  /** Resolved with the next view to be mounted. */
+  private nextView = pendingView()
+  private callbacks: NavigationCallbacks | null = null
+  /** The library has no query for it: every view event carries the current answer. */
+  private lastCanGoBack = false
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  readonly getSnapshot = (): WebViewHostProps => this.props
+
+  /** The host's ref callback. Commands issued while no view exists wait for the next one. */
+  readonly attach = (view: WebView | null): void => {
+    this.view = view
+    if (view !== null) {
+      this.nextView.resolve(view)
+      this.nextView = pendingView()
+    }
+  }
+
+  /** Answered synchronously: the native side waits for the answer (and allows after 250 ms). */
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    this.lastCanGoBack = request.canGoBack
+    return this.callbacks === null || this.callbacks.onNavigationRequest(request.url) === 'navigate'
+  }
+
+  readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this.lastCanGoBack = nativeEvent.canGoBack
+    this.callbacks?.onPageStarted(nativeEvent.url)
+  }
+
+  /** Only a load that did not fail ends here; the library's onLoadEnd would also follow errors. */
+  readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    this.lastCanGoBack = nativeEvent.canGoBack
+    this.callbacks?.onPageFinished(nativeEvent.url)
+  }
+
+  /** The progress comes as a float32 fraction: 0.57 arrives as 0.5699999…, so it is rounded. */
+  readonly onLoadProgress = ({ nativeEvent }: WebViewProgressEvent): void => {
+    this.lastCanGoBack = nativeEvent.canGoBack
+    this.callbacks?.onProgress(Math.round(nativeEvent.progress * 100))
+  }
+
+  readonly onError = (event: WebViewErrorEvent): void => {
+    // Otherwise the library warns and lays its own error page over the view.
+    event.preventDefault()
+    const { url, code, description } = event.nativeEvent
+    this.callbacks?.onWebResourceError({ url, code, description })
+  }
+
+  readonly onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent): void => {
+    const { url, statusCode, description } = nativeEvent
+    this.callbacks?.onWebResourceError({ url, code: statusCode, description })
+  }
+
+  /**
+   * The library gives no completion for clearing the cache: this completes once the command has
+   * been handed to the native view. The cache is the whole app's.
+   */
+  clearCache(): Promise<void> {
+    return this.command((view) => view.clearCache(true))
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.update({ javaScriptEnabled: mode === 'unrestricted' })
+    return Promise.resolve()
+  }
+
+  setBackgroundColor(color: number): Promise<void> {
+    this.update({ backgroundColor: colorText(color) })
+    return Promise.resolve()
+  }
+
+  setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+    this.callbacks = callbacks
+    return Promise.resolve()
+  }
+
+  loadUrl(url: string): Promise<void> {
+    this.update({ source: { uri: url } })
+    return Promise.resolve()
+  }
+
+  enableZoom(enabled: boolean): Promise<void> {
+    this.update({ zoom: enabled })
+    return Promise.resolve()
+  }
+
+  /** Evaluated in the current page; the library reports neither a result nor a failure. */
+  runJavaScript(script: string): Promise<void> {
+    return this.command((view) => view.injectJavaScript(script))
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.lastCanGoBack)
+  }
+
+  goBack(): Promise<void> {
+    return this.command((view) => view.goBack())
+  }
+
+  private command(run: (view: WebView) => void): Promise<void> {
+    // Always through a promise, so that commands queued before the mount keep their turn.
+    const view = this.view === null ? this.nextView.promise : Promise.resolve(this.view)
+    return guard(async () => run(await view))
+  }
+
+  private update(change: Partial<WebViewHostProps>): void {
+    this.props = { ...this.props, ...change }
+    for (const listener of this.listeners) listener()
+  }
+}
+
+export class NativeWebViewFactory implements WebViewFactory {
+  createWebView(): WebViewPort {
+    return new NativeWebView()
+  }
+}
+
+function NativeWebViewHost(props: {
+  readonly controller: NativeWebView
+  readonly style?: StyleProp<ViewStyle>
+}) {
+  const { controller, style } = props
+  const host = useSyncExternalStore(controller.subscribe, controller.getSnapshot)
+  const { attach, onShouldStartLoadWithRequest, onLoadStart, onLoad, onLoadProgress } = controller
+  const { onError, onHttpError } = controller
+  return (
+    <WebView
+      ref={attach}
+      containerStyle={style}
+      style={{ backgroundColor: host.backgroundColor }}
+      source={host.source}
+      javaScriptEnabled={host.javaScriptEnabled}
+      setBuiltInZoomControls={host.zoom}
+      setDisplayZoomControls={false}
+      originWhitelist={ORIGIN_WHITELIST}
+      // Otherwise target=_blank and window.open open a bare second view that leaves for the
+      // browser without asking us.
+      setSupportMultipleWindows={false}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onLoadProgress={onLoadProgress}
+      onError={onError}
+      onHttpError={onHttpError}
+    />
+  )
+}
+
+/**
+ * Renders the web view port's native view. Keep it mounted for the screen's whole life: unmounting
+ * the WebView destroys the page.
+ */
+export function WebViewSurface(props: {
+  readonly webView: WebViewPort
+  readonly style?: StyleProp<ViewStyle>
+}) {
+  const { webView, style } = props
+  if (webView instanceof NativeWebView)
+    return <NativeWebViewHost controller={webView} style={style} />
+  return <View style={style} />
+}
