@@ -1,0 +1,202 @@
+import { DEMO_CONFIG } from './config'
+import type { ServiceRegistry } from './lib/service-registry'
+import type { VirtualClock } from './platform/simulated/clock'
+import { SimulatedContext } from './platform/simulated/context'
+import type { AppModule, DeviceEvent } from './platform/simulated/device'
+import { SimulatedDevice } from './platform/simulated/device'
+import { createSimulatedPorts } from './platform/simulated/ports'
+import type { PushMessage } from './ports/push-messaging-port'
+import { Services } from './services'
+import type { TestDevice } from '../test/harness'
+import { BARE_MESSAGE, FULL_MESSAGE, createDevice, startDevice } from '../test/harness'
+
+const EVENT = [
+  'user_receive_background_notification',
+  { page: 'HomePage', message: '[object PushMessage]', debug_mode: 'true' },
+]
+
+function trace(events: readonly DeviceEvent[]): string[] {
+  return events.flatMap((event) => {
+    if ('call' in event) return [event.call]
+    if ('log' in event) return [event.log]
+    return []
+  })
+}
+
+function argsOf(device: TestDevice, name: string, from = 0): unknown[] {
+  return device.events
+    .slice(from)
+    .flatMap((event) => ('call' in event && event.call === name ? [event.args] : []))
+}
+
+async function deliver(device: TestDevice, message: PushMessage): Promise<DeviceEvent[]> {
+  const from = device.events.length
+  device.deliverBackground(message)
+  await device.settle()
+  return device.events.slice(from)
+}
+
+describe('background message handler', () => {
+  it('sets itself up, shows the message, then writes its line and sends the event', async () => {
+    const device = createDevice()
+    const events = await deliver(device, FULL_MESSAGE)
+    const lines = trace(events)
+    const messageLines = lines.filter((line) => line.startsWith('message '))
+    expect(messageLines).toHaveLength(28)
+    expect(lines.filter((line) => !line.startsWith('message '))).toEqual([
+      // What the entry does at top level, in every context.
+      'PreferenceStorePort.register',
+      'ExternalUrlPort.register',
+      'WebViewPort.register',
+      'PushMessagingPort.setBackgroundMessageHandler',
+      // The handler.
+      'PushMessagingPort.initialize',
+      'LocalNotificationPort.android',
+      'LocalNotificationPort.createNotificationChannel',
+      'LocalNotificationPort.android',
+      'LocalNotificationPort.requestNotificationsPermission',
+      'PushMessagingPort.setForegroundPresentationOptions',
+      'LocalNotificationPort.show',
+      'Handling a background message 0:1710000000000000%abc',
+      'AnalyticsPort.logEvent',
+      'Firebase user_receive_background_notification logged',
+    ])
+    expect(lines.indexOf('message ttl: 2419200')).toBe(
+      lines.indexOf('LocalNotificationPort.show') - 1,
+    )
+    expect(argsOf(device, 'PushMessagingPort.initialize')).toEqual([
+      [{ projectId: DEMO_CONFIG.firebase.projectId }],
+    ])
+    const [sent] = argsOf(device, 'AnalyticsPort.logEvent') as [string, object][]
+    expect(sent).toEqual(EVENT)
+    expect(Object.keys(sent?.[1] ?? {})).toEqual(['page', 'message', 'debug_mode'])
+    expect(device.notifications).toEqual([
+      {
+        id: expect.any(Number),
+        title: 'Spring offers',
+        body: 'Up to 50% off',
+        channelId: 'orbanta_high_importance_channel',
+      },
+    ])
+  })
+
+  it('repeats its set-up for every message and sends the same fixed message text', async () => {
+    const device = createDevice()
+    const first = trace(await deliver(device, FULL_MESSAGE))
+    const second = trace(await deliver(device, BARE_MESSAGE))
+    for (const run of [first, second]) {
+      for (const call of [
+        'PushMessagingPort.initialize',
+        'LocalNotificationPort.createNotificationChannel',
+        'LocalNotificationPort.requestNotificationsPermission',
+      ])
+        expect(run.filter((each) => each === call)).toHaveLength(1)
+    }
+    expect(second).toContain('Handling a background message null')
+    expect(argsOf(device, 'AnalyticsPort.logEvent')).toEqual([EVENT, EVENT])
+  })
+
+  it('leaves the stored state, the unread count and the attribution client alone', async () => {
+    const device = await startDevice()
+    device.pushForeground(FULL_MESSAGE)
+    await device.settle()
+    const stored = device.preferences.get('fb')
+    const screen = device.screen
+
+    const calls = trace(await deliver(device, FULL_MESSAGE)).filter((line) =>
+      line.includes('Port.'),
+    )
+
+    expect(stored).toBe('{"isSetup":true,"lastToken":"simulated-fcm-token","unreadCount":1}')
+    expect(device.preferences.get('fb')).toBe(stored)
+    expect(calls.filter((call) => call.startsWith('AttributionPort.'))).toEqual([])
+    expect(
+      calls.filter((call) => /^PreferenceStorePort\.(getString|setString|open)$/.test(call)),
+    ).toEqual([])
+    expect(device.lines.filter((line) => line === 'increaseUnreadCount')).toHaveLength(1)
+    expect(device.screen).toBe(screen)
+  })
+
+  it.each([
+    'PushMessagingPort.initialize',
+    'LocalNotificationPort.createNotificationChannel',
+    'LocalNotificationPort.requestNotificationsPermission',
+  ])('stops before showing anything when %s fails', async (operation) => {
+    const device = createDevice({ fail: [operation] })
+    const lines = trace(await deliver(device, FULL_MESSAGE))
+    expect(lines.at(-1)).toBe(
+      `Background message handler failed: PlatformError: ${operation} failed`,
+    )
+    expect(lines.filter((line) => line.startsWith('message '))).toEqual([])
+    expect(lines).not.toContain('LocalNotificationPort.show')
+    expect(lines).not.toContain('AnalyticsPort.logEvent')
+    expect(lines.some((line) => line.startsWith('Handling a background message'))).toBe(false)
+  })
+
+  it('still shows the message and sends the event when permission is refused', async () => {
+    const device = createDevice({ authorizationStatus: 'denied' })
+    const lines = trace(await deliver(device, FULL_MESSAGE))
+    expect(lines).toContain('LocalNotificationPort.show')
+    expect(lines).toContain('Firebase user_receive_background_notification logged')
+    expect(device.notifications).toHaveLength(1)
+  })
+
+  it('without an Android side skips the channel and the permission and goes on', async () => {
+    const device = createDevice({ androidNotifications: false })
+    const lines = trace(await deliver(device, BARE_MESSAGE))
+    expect(lines).not.toContain('LocalNotificationPort.createNotificationChannel')
+    expect(lines).not.toContain('LocalNotificationPort.requestNotificationsPermission')
+    expect(lines).toContain('PushMessagingPort.setForegroundPresentationOptions')
+    expect(lines).toContain('Firebase user_receive_background_notification logged')
+    expect(device.channels.size).toBe(0)
+  })
+
+  it('completes without the event line when the event fails', async () => {
+    const device = createDevice({ fail: ['AnalyticsPort.logEvent'] })
+    const lines = trace(await deliver(device, FULL_MESSAGE))
+    expect(lines.slice(-3)).toEqual([
+      'Handling a background message 0:1710000000000000%abc',
+      'AnalyticsPort.logEvent',
+      'Unhandled failure: PlatformError: AnalyticsPort.logEvent failed',
+    ])
+  })
+})
+
+describe('background context', () => {
+  it('runs the handler where start-up never ran and the registry is empty', async () => {
+    let app: AppModule | undefined
+    let registry: ServiceRegistry | undefined
+    jest.isolateModules(() => {
+      app = jest.requireActual<AppModule>('./entry')
+      registry =
+        jest.requireActual<typeof import('./lib/service-registry')>('./lib/service-registry').sl
+    })
+    const device = new SimulatedDevice({ latencyMs: 10 }, () => {
+      throw new Error('not used: the context is set up by hand')
+    })
+    const clock = device.clock as VirtualClock
+    const context = new SimulatedContext(device, 'background')
+    const { base, registrations } = createSimulatedPorts(context)
+    app?.evaluateEntry(base, registrations, DEMO_CONFIG, (line) => device.emit({ log: line }))
+
+    expect(() => registry?.get(Services.FirebaseCubit)).toThrow('No service is registered')
+    const handler = context.backgroundHandler
+    expect(handler).toBeDefined()
+
+    let doneAt: number | undefined
+    const done = handler?.(FULL_MESSAGE).then(() => {
+      doneAt = clock.now()
+    })
+    await clock.settle()
+    await expect(done).resolves.toBeUndefined()
+
+    const loggedAt = device.events.find(
+      (event) =>
+        'log' in event && event.log === 'Firebase user_receive_background_notification logged',
+    )?.t
+    expect(device.notifications).toHaveLength(1)
+    expect(doneAt).toBeDefined()
+    expect(loggedAt).toBeGreaterThan(doneAt ?? Infinity)
+    expect(device.lines.filter((line) => line.startsWith('Unhandled failure'))).toEqual([])
+  })
+})

@@ -1,0 +1,78 @@
+import type { TestDevice } from '../../test/harness'
+import { startDevice } from '../../test/harness'
+
+const CHANNEL = {
+  id: 'orbanta_high_importance_channel',
+  name: 'Orbanta Importance Notifications',
+  description: 'This channel is used for Orbanta important notifications.',
+  importance: 'high',
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  showBadge: true,
+}
+
+/** The calls of the foreground set-up: between the messaging start and the device description. */
+function setUpCalls(device: TestDevice): string[] {
+  const calls = device.calls
+  const from = calls.indexOf('PushMessagingPort.initialize') + 1
+  const to = calls.indexOf('DeviceInfoPort.getDeviceInfo')
+  return calls
+    .slice(from, to)
+    .filter((call) => call !== 'PushMessagingPort.setBackgroundMessageHandler')
+}
+
+function argsOf(device: TestDevice, name: string): unknown[] {
+  return device.events.flatMap((event) =>
+    'call' in event && event.call === name ? [event.args] : [],
+  )
+}
+
+describe('foreground notification set-up', () => {
+  it('creates the one channel with exactly its fields, then sets the presentation options', async () => {
+    const device = await startDevice()
+    expect(setUpCalls(device)).toEqual([
+      'LocalNotificationPort.android',
+      'LocalNotificationPort.createNotificationChannel',
+      'PushMessagingPort.setForegroundPresentationOptions',
+    ])
+    expect(argsOf(device, 'LocalNotificationPort.createNotificationChannel')).toEqual([[CHANNEL]])
+    expect([...device.channels.values()]).toEqual([CHANNEL])
+    expect(argsOf(device, 'PushMessagingPort.setForegroundPresentationOptions')).toEqual([
+      [{ alert: true, badge: true, sound: true }],
+    ])
+  })
+
+  it('never asks for notification permission itself', async () => {
+    const device = await startDevice({ authorizationStatus: 'notDetermined' })
+    expect(device.calls).not.toContain('LocalNotificationPort.requestNotificationsPermission')
+  })
+
+  it('without an Android side makes only the presentation request', async () => {
+    const device = await startDevice({ androidNotifications: false })
+    expect(setUpCalls(device)).toEqual([
+      'LocalNotificationPort.android',
+      'PushMessagingPort.setForegroundPresentationOptions',
+    ])
+    expect(device.channels.size).toBe(0)
+    expect(device.lines.filter((line) => line.startsWith('Start-up step failed'))).toEqual([])
+  })
+
+  it('does not set the presentation options when the channel cannot be created', async () => {
+    const device = await startDevice({ fail: ['LocalNotificationPort.createNotificationChannel'] })
+    expect(device.calls).not.toContain('PushMessagingPort.setForegroundPresentationOptions')
+    expect(device.lines).toContain(
+      'Start-up step failed: notification set-up: PlatformError: LocalNotificationPort.createNotificationChannel failed',
+    )
+  })
+
+  it('sends the identical channel request at every start', async () => {
+    const device = await startDevice()
+    device.restart()
+    await device.settle()
+    expect(argsOf(device, 'LocalNotificationPort.createNotificationChannel')).toEqual([
+      [CHANNEL],
+      [CHANNEL],
+    ])
+  })
+})

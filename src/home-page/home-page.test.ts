@@ -1,0 +1,466 @@
+import type { DeviceEvent } from '../platform/simulated/device'
+import { SimulatedUi } from '../platform/simulated/ui'
+import type { TestDevice } from '../../test/harness'
+import { FULL_MESSAGE, linesSince, startDevice } from '../../test/harness'
+
+const HOME = 'https://m.orbanta.example'
+const SITE_PAGE = `${HOME}/ofertas`
+
+function callsNamed(device: TestDevice, name: string, from = 0): DeviceEvent[] {
+  return device.events.slice(from).filter((event) => 'call' in event && event.call === name)
+}
+
+function argsOf(device: TestDevice, name: string, from = 0): unknown[] {
+  return callsNamed(device, name, from).map((event) => ('args' in event ? event.args : undefined))
+}
+
+function screensSince(device: TestDevice, from: number): string[] {
+  return device.events.slice(from).flatMap((event) => ('screen' in event ? [event.screen] : []))
+}
+
+function timeOfLine(device: TestDevice, line: string): number | undefined {
+  return device.events.find((event) => 'log' in event && event.log === line)?.t
+}
+
+describe('screen content', () => {
+  it('shows Loading...0% before any progress report', async () => {
+    const device = await startDevice({ fail: ['WebViewPort.clearCache'] })
+    expect(screensSince(device, 0)).toEqual(['Loading...0%'])
+    expect(device.screen).toBe('Loading...0%')
+  })
+
+  it.each([
+    [[99], 'Loading...99%'],
+    [[100], 'webview'],
+    [[100, 10], 'Loading...10%'],
+    [[10, 250], 'webview'],
+    [[100, -3], 'Loading...-3%'],
+  ])('after the reports %j shows %s', async (reports, shown) => {
+    const device = await startDevice()
+    const from = device.lines.length
+    for (const progress of reports) device.reportProgress(progress)
+    expect(linesSince(device, from)).toEqual(reports.map((progress) => `progress: ${progress}`))
+    expect(device.screen).toBe(shown)
+  })
+
+  it('redraws and writes a line for every report, also for an unchanged value', async () => {
+    const device = await startDevice()
+    const from = device.events.length
+    device.reportProgress(42)
+    device.reportProgress(42)
+    expect(device.events.slice(from).map(({ t: _t, ...rest }) => rest)).toEqual([
+      { log: 'progress: 42' },
+      { screen: 'Loading...42%' },
+      { log: 'progress: 42' },
+      { screen: 'Loading...42%' },
+    ])
+  })
+
+  it('keeps one state and one web view for the whole run', async () => {
+    const device = await startDevice()
+    for (const page of ['/a', '/b', '/c']) device.navigate(`${HOME}${page}`)
+    device.pressBack()
+    await device.settle()
+    const ui = device.main?.ui
+    if (!(ui instanceof SimulatedUi)) throw new Error('the app has no simulated UI')
+    const from = device.events.length
+
+    // A view mounted again (the Activity was recreated) attaches to the same state.
+    const again = ui.app?.home.createState()
+    again?.initState()
+    await device.settle()
+
+    expect(again).toBe(ui.screen)
+    expect(device.events).toHaveLength(from)
+    expect(callsNamed(device, 'WebViewPort.create')).toHaveLength(1)
+  })
+})
+
+describe('embedded site', () => {
+  it('clears the cache, then sets the view up and loads the home site', async () => {
+    const device = await startDevice()
+    const trace = device.events.flatMap((event) => {
+      if ('call' in event && event.call.startsWith('WebViewPort.'))
+        return [[event.call, event.args]]
+      if ('log' in event && event.log === 'cache cleared') return [[event.log]]
+      return []
+    })
+    expect(trace).toEqual([
+      ['WebViewPort.register', []],
+      ['WebViewPort.create', []],
+      ['WebViewPort.clearCache', []],
+      ['cache cleared'],
+      ['WebViewPort.setJavaScriptMode', ['unrestricted']],
+      ['WebViewPort.setBackgroundColor', [0]],
+      ['WebViewPort.setNavigationCallbacks', [expect.any(Object)]],
+      ['WebViewPort.loadUrl', [HOME]],
+      ['WebViewPort.enableZoom', [true]],
+      ['WebViewPort.runJavaScript', ['document.body.style.zoom = "1.05"']],
+    ])
+  })
+
+  it('allows zoom and runs the script after every finished page', async () => {
+    const device = await startDevice()
+    device.navigate(SITE_PAGE)
+    device.navigate(`${HOME}/conta?x=1`)
+    await device.settle()
+    expect(argsOf(device, 'WebViewPort.enableZoom')).toEqual([[true], [true], [true]])
+    expect(argsOf(device, 'WebViewPort.runJavaScript')).toEqual(
+      Array(3).fill(['document.body.style.zoom = "1.05"']),
+    )
+  })
+
+  it('never loads the site when the cache cannot be cleared', async () => {
+    const device = await startDevice({ fail: ['WebViewPort.clearCache'] })
+    expect(device.lines).toContain(
+      'Unhandled failure: PlatformError: WebViewPort.clearCache failed',
+    )
+    expect(device.lines).not.toContain('cache cleared')
+    expect(device.calls.filter((call) => call.startsWith('WebViewPort.'))).toEqual([
+      'WebViewPort.register',
+      'WebViewPort.create',
+      'WebViewPort.clearCache',
+    ])
+    expect(device.screen).toBe('Loading...0%')
+  })
+
+  it('goes on with the next steps when one set-up or page-finished call fails', async () => {
+    const device = await startDevice({
+      fail: ['WebViewPort.setJavaScriptMode', 'WebViewPort.enableZoom'],
+    })
+    expect(argsOf(device, 'WebViewPort.loadUrl')).toEqual([[HOME]])
+    expect(callsNamed(device, 'WebViewPort.runJavaScript')).toHaveLength(1)
+    expect(device.screen).toBe('webview')
+  })
+
+  it('keeps site addresses in the view and refuses the others there', async () => {
+    const device = await startDevice()
+    const from = device.events.length
+    device.navigate(SITE_PAGE)
+    device.navigate(`${HOME}.attacker.net/login`)
+    await device.settle()
+    expect(
+      device.events.slice(from).flatMap((event) => ('decision' in event ? [event.decision] : [])),
+    ).toEqual([
+      { url: SITE_PAGE, result: 'navigate' },
+      { url: `${HOME}.attacker.net/login`, result: 'prevent' },
+    ])
+    expect(argsOf(device, 'ExternalUrlPort.canLaunchUrl', from)).toEqual([
+      [`${HOME}.attacker.net/login`],
+    ])
+    expect(device.main?.webViews[0]?.currentUrl).toBe(SITE_PAGE)
+  })
+
+  it.each([
+    {
+      address: 'tel:+351210000000',
+      launchable: [],
+      lines: ['Unhandled failure: Error: Could not launch tel:+351210000000'],
+      calls: ['ExternalUrlPort.canLaunchUrl'],
+    },
+    {
+      address: 'mailto:apoio@orbanta.example?subject=Ol%C3%A1',
+      launchable: ['mailto:'],
+      lines: [],
+      calls: ['ExternalUrlPort.canLaunchUrl', 'ExternalUrlPort.launchUrl'],
+    },
+    {
+      address: 'tel:+351 210 000 000',
+      launchable: ['tel:'],
+      lines: ['Unhandled failure: Error: Invalid URI: tel:+351 210 000 000'],
+      calls: [],
+    },
+  ])(
+    'hands $address to an outside app (launchable: $launchable)',
+    async ({ address, launchable, lines, calls }) => {
+      const device = await startDevice({ launchable })
+      const from = device.events.length
+      device.navigate(address)
+      await device.settle()
+      const since = device.events.slice(from)
+      expect(since.flatMap((event) => ('log' in event ? [event.log] : []))).toEqual(lines)
+      expect(since.flatMap((event) => ('call' in event ? [event.call] : []))).toEqual(calls)
+      expect(device.launched).toEqual(calls.length === 2 ? [address] : [])
+      expect(device.screen).toBe('webview')
+    },
+  )
+})
+
+describe('start-up wiring', () => {
+  it('starts its steps in order without waiting for any of them', async () => {
+    const device = await startDevice({ latencyMs: 10 })
+    const runApp = callsNamed(device, 'UiPort.runApp')[0]
+    expect(runApp?.t).toBe(70)
+    const first = device.events.findIndex((event) => event === runApp) + 1
+    const sameTime = device.events.slice(first).filter((event) => event.t === 70)
+    expect(sameTime.map((event) => ('call' in event ? event.call : event))).toEqual([
+      'WebViewPort.create',
+      'WebViewPort.clearCache',
+      'PushMessagingPort.getNotificationSettings',
+      'PushMessagingPort.getInitialMessage',
+      'PushMessagingPort.foregroundMessages',
+      'PushMessagingPort.openedMessages',
+      'PreferenceStorePort.getString',
+      'PushMessagingPort.getToken',
+      'PushMessagingPort.subscribeToTopic',
+      'PushMessagingPort.tokenRefreshes',
+      'AttributionPort.logEvent',
+      'AnalyticsPort.logEvent',
+      { t: 70, screen: 'Loading...0%' },
+    ])
+  })
+
+  it.each([
+    ['authorized', 0],
+    ['denied', 1],
+    ['notDetermined', 1],
+    ['provisional', 1],
+  ] as const)('with the status %s asks for permission %i time(s)', async (status, requests) => {
+    const device = await startDevice({ authorizationStatus: status })
+    expect(argsOf(device, 'PushMessagingPort.requestPermission')).toEqual(
+      Array(requests).fill([
+        {
+          alert: true,
+          announcement: true,
+          badge: true,
+          carPlay: true,
+          criticalAlert: true,
+          provisional: false,
+          sound: true,
+        },
+      ]),
+    )
+  })
+
+  it('makes no permission request when the status cannot be read', async () => {
+    const device = await startDevice({
+      authorizationStatus: 'denied',
+      fail: ['PushMessagingPort.getNotificationSettings'],
+    })
+    expect(device.lines).toContain(
+      'Unhandled failure: PlatformError: PushMessagingPort.getNotificationSettings failed',
+    )
+    expect(device.calls).not.toContain('PushMessagingPort.requestPermission')
+  })
+
+  it('on an opened notification writes its line, sends the event and resets the count without waiting', async () => {
+    const device = await startDevice({ latencyMs: 50 })
+    device.pushForeground(FULL_MESSAGE)
+    await device.settle()
+    expect(device.preferences.get('fb')).toBe(
+      '{"isSetup":true,"lastToken":"simulated-fcm-token","unreadCount":1}',
+    )
+    const from = device.events.length
+    const openedAt = device.clock.now()
+
+    device.openNotification(FULL_MESSAGE)
+    await device.settle()
+
+    expect(
+      device.events
+        .slice(from)
+        .map((event) => ('call' in event ? [event.t, event.call, event.args] : event)),
+    ).toEqual([
+      { t: openedAt, log: 'A new onMessageOpenedApp event was published!' },
+      [
+        openedAt,
+        'AnalyticsPort.logEvent',
+        [
+          'user_open_notification',
+          { page: 'HomePage', message: '[object PushMessage]', debug_mode: 'true' },
+        ],
+      ],
+      { t: openedAt, log: 'resetUnreadCount' },
+      [
+        openedAt,
+        'PreferenceStorePort.setString',
+        ['fb', '{"isSetup":true,"lastToken":"simulated-fcm-token","unreadCount":0}'],
+      ],
+      { t: openedAt + 50, log: 'Firebase user_open_notification logged' },
+    ])
+    expect(device.preferences.get('fb')).toBe(
+      '{"isSetup":true,"lastToken":"simulated-fcm-token","unreadCount":0}',
+    )
+  })
+
+  it('resets the count even when the opened-notification event fails', async () => {
+    const device = await startDevice()
+    device.setFailing('AnalyticsPort.logEvent', true)
+    const from = device.lines.length
+    device.openNotification(FULL_MESSAGE)
+    await device.settle()
+    expect(linesSince(device, from)).toEqual([
+      'A new onMessageOpenedApp event was published!',
+      'resetUnreadCount',
+      'Unhandled failure: PlatformError: AnalyticsPort.logEvent failed',
+    ])
+  })
+
+  it('writes a refreshed token before the state holder handles it', async () => {
+    const device = await startDevice()
+    const from = device.lines.length
+    device.refreshToken('fcm-token-2')
+    await device.settle()
+    expect(linesSince(device, from).slice(0, 2)).toEqual([
+      'FCM Token: fcm-token-2',
+      'updateLastToken with fcm-token-2',
+    ])
+  })
+
+  it.each([
+    ['the site loads', {}],
+    ['the site never loads', { fail: ['WebViewPort.clearCache'] }],
+  ])('sends one attribution and one user_open_app event per start when %s', async (_, setup) => {
+    const device = await startDevice(setup)
+    device.restart()
+    await device.settle()
+    expect(argsOf(device, 'AttributionPort.logEvent')).toEqual(
+      Array(2).fill(['userOpenApp', { page: 'HomePage' }]),
+    )
+    expect(
+      argsOf(device, 'AnalyticsPort.logEvent').filter(
+        (args) => (args as unknown[])[0] === 'user_open_app',
+      ),
+    ).toEqual(Array(2).fill(['user_open_app', { page: 'HomePage', debug_mode: 'true' }]))
+  })
+
+  it('does nothing with the message that started the app', async () => {
+    const device = await startDevice({ initialMessage: FULL_MESSAGE })
+    expect(device.calls).toContain('PushMessagingPort.getInitialMessage')
+    expect(device.analyticsEvents.map((event) => event.name)).not.toContain(
+      'user_open_notification',
+    )
+    expect(device.lines).not.toContain('increaseUnreadCount')
+    expect(device.lines).not.toContain('resetUnreadCount')
+    expect(device.calls).not.toContain('LocalNotificationPort.show')
+    expect(device.preferences.get('fb')).toBe(
+      '{"isSetup":true,"lastToken":"simulated-fcm-token","unreadCount":0}',
+    )
+  })
+})
+
+describe('back and exit', () => {
+  const CONFIRMED = [
+    'didPop: false',
+    'didPop dialog value: true',
+    'didPop confirm value: true',
+    'didPop value: true',
+  ]
+
+  it('goes back in the view when it has history, without a dialog', async () => {
+    const device = await startDevice()
+    device.navigate(SITE_PAGE)
+    await device.settle()
+    const from = device.events.length
+    const fromLine = device.lines.length
+
+    device.pressBack()
+    await device.settle()
+
+    expect(linesSince(device, fromLine)).toEqual([
+      'didPop: false',
+      'go back to prev page',
+      'progress: 10',
+      'progress: 100',
+    ])
+    expect(callsNamed(device, 'WebViewPort.goBack', from)).toHaveLength(1)
+    expect(callsNamed(device, 'UiPort.showDialog', from)).toHaveLength(0)
+    expect(device.main?.webViews[0]?.currentUrl).toBe(HOME)
+  })
+
+  it('asks before closing and closes exactly one second after "Sim"', async () => {
+    const device = await startDevice()
+    const from = device.events.length
+    device.pressBack()
+    await device.settle()
+    expect(argsOf(device, 'UiPort.showDialog', from)).toEqual([
+      [
+        {
+          title: 'Confirmação',
+          titleColor: 0xffffffff,
+          content: 'Confirme para fechar a app?',
+          contentColor: 0xffffffff,
+          backgroundColor: 0xff2e313b,
+          actions: [
+            { label: 'Não', value: false, textColor: 0xffffffff, backgroundColor: 0xff9e9e9e },
+            { label: 'Sim', value: true, textColor: 0xfff44336 },
+          ],
+        },
+      ],
+    ])
+
+    device.answerDialog('Sim')
+    await device.settle()
+    const confirmedAt = timeOfLine(device, 'didPop value: true')
+    expect(device.lines.filter((line) => line.startsWith('didPop'))).toEqual(CONFIRMED)
+    expect(device.lines).toContain('Firebase user_close_app logged')
+    expect(argsOf(device, 'AnalyticsPort.logEvent', from)).toEqual([
+      ['user_close_app', { page: 'HomePage', debug_mode: 'true' }],
+    ])
+
+    await device.advance(999)
+    expect(device.calls).not.toContain('SystemUiPort.closeApplication')
+    await device.advance(1)
+    expect(callsNamed(device, 'SystemUiPort.closeApplication')).toEqual([
+      { t: (confirmedAt ?? NaN) + 1000, call: 'SystemUiPort.closeApplication', args: [] },
+    ])
+    expect(device.main).toBeUndefined()
+  })
+
+  it.each([
+    ['fails', { latencyMs: 0 }, true],
+    ['takes longer than the delay', { latencyMs: 1500 }, false],
+  ])('closes one second after "Sim" when the event %s', async (_, setup, failEvent) => {
+    const device = await startDevice(setup)
+    device.setFailing('AnalyticsPort.logEvent', failEvent)
+    device.pressBack()
+    await device.settle()
+    device.answerDialog('Sim')
+    await device.advance(1000)
+
+    const confirmedAt = timeOfLine(device, 'didPop value: true') ?? NaN
+    const closeAt = callsNamed(device, 'SystemUiPort.closeApplication')[0]?.t
+    expect(closeAt).toBe(confirmedAt + 1000)
+    const loggedAt = timeOfLine(device, 'Firebase user_close_app logged')
+    if (loggedAt !== undefined) expect(loggedAt).toBeGreaterThan(closeAt ?? NaN)
+    expect(loggedAt === undefined).toBe(failEvent)
+  })
+
+  it.each([
+    ['"Não"', 'Não', 'false'],
+    ['dismissing', 'dismiss', 'null'],
+    ['a back action while the dialog is shown', 'back', 'null'],
+  ])('writes the lines and does nothing else after %s', async (_, answer, dialogValue) => {
+    const device = await startDevice()
+    const from = device.events.length
+    const fromLine = device.lines.length
+    device.pressBack()
+    await device.settle()
+    if (answer === 'back') device.pressBack()
+    else device.answerDialog(answer)
+    await device.advance(5000)
+
+    expect(linesSince(device, fromLine)).toEqual([
+      'didPop: false',
+      `didPop dialog value: ${dialogValue}`,
+      'didPop confirm value: false',
+      'didPop value: false',
+    ])
+    expect(
+      device.events.slice(from).flatMap((event) => ('call' in event ? [event.call] : [])),
+    ).toEqual(['WebViewPort.canGoBack', 'UiPort.showDialog'])
+    expect(device.screen).toBe('webview')
+  })
+
+  it('neither goes back nor asks when the history cannot be read', async () => {
+    const device = await startDevice({ fail: ['WebViewPort.canGoBack'] })
+    const from = device.lines.length
+    device.pressBack()
+    await device.settle()
+    expect(linesSince(device, from)).toEqual([
+      'didPop: false',
+      'Unhandled failure: PlatformError: WebViewPort.canGoBack failed',
+    ])
+    expect(device.calls).not.toContain('UiPort.showDialog')
+  })
+})
