@@ -1,0 +1,44 @@
+import fs from 'node:fs'
+import path from 'node:path'
+
+import { DEMO_CONFIG } from '../src/config'
+import { readBuildConfig, type BuildConfig } from './build-config'
+import { createExpoConfig, GENERATED_GOOGLE_SERVICES_FILE } from './expo-config'
+
+function demoBuildConfig(): BuildConfig {
+  const result = readBuildConfig({}, () => {
+    throw new Error('no file')
+  })
+  if (!result.ok) throw new Error('the demo configuration is refused')
+  return result.config
+}
+
+describe('createExpoConfig', () => {
+  const config = createExpoConfig(demoBuildConfig())
+
+  it('hands the app its configuration and the native build the generated Firebase file', () => {
+    expect(config.extra?.orbanta).toEqual(DEMO_CONFIG)
+    expect(config.android).toEqual({
+      package: 'com.orbanta.app',
+      googleServicesFile: `./${GENERATED_GOOGLE_SERVICES_FILE}`,
+    })
+  })
+
+  it('gives the notification icon as an expo-notifications entry, where the messaging plugin looks', () => {
+    const entry = config.plugins?.find(
+      (plugin): plugin is [string, { icon: string }] =>
+        Array.isArray(plugin) && plugin[0] === 'expo-notifications',
+    )
+
+    expect(entry).toBeDefined()
+    expect(fs.existsSync(path.join(__dirname, '..', entry?.[1].icon ?? ''))).toBe(true)
+  })
+
+  it('lists every plugin package that is installed', () => {
+    const names = (config.plugins ?? []).map((plugin) =>
+      Array.isArray(plugin) ? plugin[0] : plugin,
+    )
+
+    for (const name of names) expect(() => require.resolve(`${name}/app.plugin.js`)).not.toThrow()
+  })
+})

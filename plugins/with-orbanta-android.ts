@@ -1,0 +1,140 @@
+import {
+  AndroidConfig,
+  withAndroidColors,
+  withAndroidManifest,
+  withAndroidStyles,
+  type ConfigPlugin,
+} from 'expo/config-plugins'
+
+type AndroidManifest = AndroidConfig.Manifest.AndroidManifest
+type ResourceXML = AndroidConfig.Resources.ResourceXML
+
+/**
+ * Schemes the app hands to other apps. Since Android 11 an app sees only the apps its manifest
+ * declares an interest in, so `Linking.canOpenURL` answers false for a scheme missing here.
+ */
+export const EXTERNAL_URL_SCHEMES = [
+  'https',
+  'http',
+  'tel',
+  'mailto',
+  'sms',
+  'geo',
+  'market',
+] as const
+
+export const REQUIRED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  // Android 13+ shows no notification without it; the app asks for it at start-up.
+  'android.permission.POST_NOTIFICATIONS',
+] as const
+
+/**
+ * The AppsFlyer Android SDK reads the out-of-store source from this meta-data when it starts;
+ * react-native-appsflyer has no setter for it.
+ */
+export const APPSFLYER_STORE_META_DATA = { name: 'AF_STORE', value: 'Website' } as const
+
+/** The colour of the window while the app starts, before React Native draws the first frame. */
+export const STARTING_WINDOW_COLOR = '#2E313B'
+
+const ACTION_VIEW = 'android.intent.action.VIEW'
+const STARTING_WINDOW_COLOR_NAME = 'splashscreen_background'
+/** The theme of the template's main activity until it switches to AppTheme in `onCreate`. */
+const STARTING_THEME = { name: 'Theme.App.SplashScreen', parent: 'AppTheme' }
+
+export function addExternalAppQueries(manifest: AndroidManifest): AndroidManifest {
+  const queries = (manifest.manifest.queries ??= [])
+  const declared = new Set(
+    queries
+      .flatMap((query) => query.intent ?? [])
+      .filter((intent) => intent.action?.some((action) => action.$['android:name'] === ACTION_VIEW))
+      .flatMap((intent) => intent.data ?? [])
+      .map((data) => data.$['android:scheme']),
+  )
+  const missing = EXTERNAL_URL_SCHEMES.filter((scheme) => !declared.has(scheme))
+  if (missing.length === 0) return manifest
+  let query = queries[0]
+  if (query === undefined) {
+    query = {}
+    queries.push(query)
+  }
+  query.intent = [
+    ...(query.intent ?? []),
+    ...missing.map((scheme) => ({
+      action: [{ $: { 'android:name': ACTION_VIEW } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    })),
+  ]
+  return manifest
+}
+
+export function addOrbantaManifestEntries(manifest: AndroidManifest): AndroidManifest {
+  addExternalAppQueries(manifest)
+  AndroidConfig.Permissions.ensurePermissions(manifest, [...REQUIRED_PERMISSIONS])
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest)
+  AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+    application,
+    APPSFLYER_STORE_META_DATA.name,
+    APPSFLYER_STORE_META_DATA.value,
+    'value',
+  )
+  overrideLibraryNotificationColor(manifest, application)
+  return manifest
+}
+
+export const FCM_NOTIFICATION_COLOR = 'com.google.firebase.messaging.default_notification_color'
+
+/**
+ * The messaging library's own manifest declares the FCM notification colour too, so the manifest
+ * merger fails unless the app's entry (written by the expo-notifications plugin, without the
+ * attribute) says it replaces the library's.
+ */
+function overrideLibraryNotificationColor(
+  manifest: AndroidManifest,
+  application: AndroidConfig.Manifest.ManifestApplication,
+): void {
+  const entry = application['meta-data']?.find(
+    (item) => item.$['android:name'] === FCM_NOTIFICATION_COLOR,
+  )
+  if (entry === undefined) return
+  AndroidConfig.Manifest.ensureToolsAvailable(manifest)
+  const attributes: Record<string, string | undefined> = entry.$
+  attributes['tools:replace'] = 'android:resource'
+}
+
+/**
+ * The template's starting theme paints a placeholder bitmap; a plain colour instead also becomes
+ * the background of the Android 12+ system splash screen, which uses the window background when
+ * it is a single colour.
+ */
+export function setStartingWindowStyle(styles: ResourceXML): ResourceXML {
+  return AndroidConfig.Styles.assignStylesValue(styles, {
+    add: true,
+    parent: STARTING_THEME,
+    name: 'android:windowBackground',
+    value: `@color/${STARTING_WINDOW_COLOR_NAME}`,
+  })
+}
+
+export function setStartingWindowColor(colors: ResourceXML): ResourceXML {
+  return AndroidConfig.Colors.assignColorValue(colors, {
+    name: STARTING_WINDOW_COLOR_NAME,
+    value: STARTING_WINDOW_COLOR,
+  })
+}
+
+export const withOrbantaAndroid: ConfigPlugin = (config) => {
+  config = withAndroidManifest(config, (mod) => {
+    mod.modResults = addOrbantaManifestEntries(mod.modResults)
+    return mod
+  })
+  config = withAndroidStyles(config, (mod) => {
+    mod.modResults = setStartingWindowStyle(mod.modResults)
+    return mod
+  })
+  return withAndroidColors(config, (mod) => {
+    mod.modResults = setStartingWindowColor(mod.modResults)
+    return mod
+  })
+}

@@ -1,0 +1,300 @@
+/**
+ * Generates the Android project from a copy of this one, with the demo configuration, checks what
+ * the configuration and the plugins must have put there, then bundles the app with Hermes. No
+ * Gradle build runs: nothing here compiles Kotlin or Java.
+ *
+ * Usage: npm run check:native [-- --keep]   (--keep leaves the temporary folder in place)
+ * The last line of the output is "bundle bytes: N", the size of the Hermes bytecode bundle.
+ */
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+import { AndroidConfig } from 'expo/config-plugins'
+
+import { DEFAULT_ANDROID_PACKAGE, ENV_NAMES, FIREBASE_ENV_NAMES } from '../config/build-config'
+import { extractFirebaseValues } from '../config/google-services'
+import {
+  APPSFLYER_STORE_META_DATA,
+  EXTERNAL_URL_SCHEMES,
+  FCM_NOTIFICATION_COLOR,
+  REQUIRED_PERMISSIONS,
+  STARTING_WINDOW_COLOR,
+} from '../plugins/with-orbanta-android'
+import { DEMO_CONFIG } from '../src/config'
+
+const root = path.resolve(__dirname, '..')
+const keep = process.argv.includes('--keep')
+
+/** Top-level entries that are generated, installed or private to one machine. */
+const NOT_COPIED = new Set([
+  '.git',
+  'node_modules',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  'preview-dist',
+  'artifacts',
+])
+
+const failures: string[] = []
+function check(condition: boolean, message: string): void {
+  if (!condition) {
+    failures.push(message)
+    console.error(`check-native: FAIL ${message}`)
+  }
+}
+
+function log(message: string): void {
+  console.error(`check-native: ${message}`)
+}
+
+function copyProject(target: string): void {
+  fs.cpSync(root, target, {
+    recursive: true,
+    filter: (source) => {
+      const relative = path.relative(root, source)
+      if (relative === '') return true
+      const [first = ''] = relative.split(path.sep)
+      const name = path.basename(source)
+      if (NOT_COPIED.has(first) || name === 'node_modules') return false
+      // Any .env file would replace the demo configuration; the example only documents it.
+      return !/^\.env(\..+)?$/.test(name) || name === '.env.example'
+    },
+  })
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(target, 'node_modules'), 'dir')
+}
+
+/** The environment of the Expo commands: this one, without any configuration value. */
+function demoEnvironment(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_NO_DOTENV: '1',
+  }
+  for (const name of [...Object.values(ENV_NAMES), ...Object.values(FIREBASE_ENV_NAMES)]) {
+    delete env[name]
+  }
+  return env
+}
+
+function run(project: string, args: readonly string[]): number {
+  const started = Date.now()
+  log(`npx ${args.join(' ')}`)
+  const result = spawnSync('npx', args, {
+    cwd: project,
+    env: demoEnvironment(),
+    // Child output goes to stderr, so that the last line on stdout stays the bundle size.
+    stdio: ['ignore', process.stderr, process.stderr],
+  })
+  const seconds = ((Date.now() - started) / 1000).toFixed(1)
+  if (result.status !== 0) {
+    console.error(
+      `check-native: FAIL npx ${args.join(' ')} exited with ${result.status ?? result.signal} after ${seconds} s`,
+    )
+    return Number.NaN
+  }
+  log(`done in ${seconds} s`)
+  return Number(seconds)
+}
+
+function readText(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8')
+  } catch {
+    check(false, `${file} is missing`)
+    return ''
+  }
+}
+
+async function checkManifest(android: string): Promise<void> {
+  const manifestPath = path.join(android, 'app/src/main/AndroidManifest.xml')
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath)
+
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest)
+  check(
+    activity.$['android:screenOrientation'] === 'portrait',
+    `the main activity has screenOrientation ${activity.$['android:screenOrientation'] ?? '(none)'}, not portrait`,
+  )
+
+  const permissions = AndroidConfig.Permissions.getPermissions(manifest)
+  for (const permission of REQUIRED_PERMISSIONS) {
+    check(permissions.includes(permission), `the manifest does not request ${permission}`)
+  }
+
+  const schemes = new Set(
+    (manifest.manifest.queries ?? [])
+      .flatMap((query) => query.intent ?? [])
+      .filter((intent) =>
+        intent.action?.some((action) => action.$['android:name'] === 'android.intent.action.VIEW'),
+      )
+      .flatMap((intent) => (intent.data ?? []).map((data) => data.$['android:scheme'])),
+  )
+  for (const scheme of EXTERNAL_URL_SCHEMES) {
+    check(schemes.has(scheme), `<queries> has no ACTION_VIEW intent for the scheme ${scheme}`)
+  }
+
+  const store = AndroidConfig.Manifest.getMainApplicationMetaDataValue(
+    manifest,
+    APPSFLYER_STORE_META_DATA.name,
+  )
+  check(
+    store === APPSFLYER_STORE_META_DATA.value,
+    `<application> has no <meta-data android:name="AF_STORE" android:value="Website"/>`,
+  )
+
+  const metaData = (name: string): Readonly<Record<string, string | undefined>> =>
+    AndroidConfig.Manifest.getMainApplicationOrThrow(manifest)['meta-data']?.find(
+      (item) => item.$['android:name'] === name,
+    )?.$ ?? {}
+  check(
+    metaData('com.google.firebase.messaging.default_notification_icon')['android:resource'] ===
+      '@drawable/notification_icon',
+    'the FCM default notification icon is not @drawable/notification_icon',
+  )
+  // The manifest merger, which does not run here, would fail on this entry without the attribute.
+  check(
+    metaData(FCM_NOTIFICATION_COLOR)['tools:replace'] === 'android:resource',
+    `the <meta-data> ${FCM_NOTIFICATION_COLOR} does not replace the messaging library's`,
+  )
+  check(
+    fs.existsSync(path.join(android, 'app/src/main/res/drawable-mdpi/notification_icon.png')),
+    'the notification icon was not generated into the drawable folders',
+  )
+}
+
+function checkGradle(android: string): void {
+  const project = readText(path.join(android, 'build.gradle'))
+  const app = readText(path.join(android, 'app/build.gradle'))
+  check(
+    /classpath\(?\s*['"]com\.google\.gms:google-services/.test(project),
+    'android/build.gradle has no google-services classpath',
+  )
+  check(
+    /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(app),
+    'android/app/build.gradle does not apply the google-services plugin',
+  )
+  check(
+    new RegExp(`applicationId\\s+['"]${DEFAULT_ANDROID_PACKAGE.replaceAll('.', '\\.')}['"]`).test(
+      app,
+    ),
+    `android/app/build.gradle does not set applicationId ${DEFAULT_ANDROID_PACKAGE}`,
+  )
+
+  const googleServices = path.join(android, 'app/google-services.json')
+  const extracted = extractFirebaseValues(
+    readText(googleServices),
+    DEFAULT_ANDROID_PACKAGE,
+    googleServices,
+  )
+  check(extracted.problems.length === 0, extracted.problems.join('; '))
+  const differing = Object.entries(DEMO_CONFIG.firebase).filter(
+    ([field, value]) => extracted.values[field as keyof typeof extracted.values] !== value,
+  )
+  check(
+    differing.length === 0,
+    'android/app/google-services.json does not hold the values the app reads at run time',
+  )
+}
+
+async function checkStartingWindow(android: string): Promise<void> {
+  const values = path.join(android, 'app/src/main/res/values')
+  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(values, 'styles.xml'),
+  })
+  const colors = AndroidConfig.Colors.getColorsAsObject(
+    await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(values, 'colors.xml') }),
+  )
+  const colorOf = (reference: string | undefined): string | undefined =>
+    reference?.startsWith('@color/') ? colors?.[reference.slice('@color/'.length)] : reference
+  for (const theme of ['Theme.App.SplashScreen', 'AppTheme']) {
+    const items = styles.resources.style?.find((style) => style.$.name === theme)?.item ?? []
+    const background = items.find((item) => item.$.name === 'android:windowBackground')?._
+    check(
+      colorOf(background)?.toUpperCase() === STARTING_WINDOW_COLOR,
+      `${theme} has windowBackground ${background ?? '(none)'}, not ${STARTING_WINDOW_COLOR}`,
+    )
+  }
+}
+
+function checkAutolinking(project: string): void {
+  const result = spawnSync(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    {
+      cwd: project,
+      env: demoEnvironment(),
+      encoding: 'utf8',
+    },
+  )
+  const found =
+    result.status === 0 &&
+    /"expo\.modules\.orbantaprocess\.OrbantaProcessModule"/.test(result.stdout)
+  check(found, 'autolinking does not find the local module modules/orbanta-process')
+}
+
+function findBundle(directory: string): string | undefined {
+  const bundles = path.join(directory, '_expo/static/js/android')
+  if (!fs.existsSync(bundles)) return undefined
+  const name = fs.readdirSync(bundles).find((file) => file.endsWith('.hbc'))
+  return name === undefined ? undefined : path.join(bundles, name)
+}
+
+async function main(): Promise<number> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbanta-native-'))
+  const project = path.join(work, 'project')
+  try {
+    copyProject(project)
+    log(`project copied to ${project}`)
+
+    const prebuild = run(project, [
+      'expo',
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--clean',
+    ])
+    if (Number.isNaN(prebuild)) return 1
+    const android = path.join(project, 'android')
+    await checkManifest(android)
+    checkGradle(android)
+    await checkStartingWindow(android)
+    checkAutolinking(project)
+
+    const output = path.join(work, 'export')
+    const exported = run(project, [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      output,
+    ])
+    if (Number.isNaN(exported)) return 1
+    const bundle = findBundle(output)
+    check(bundle !== undefined, 'expo export produced no Hermes bytecode (.hbc) bundle')
+
+    if (failures.length > 0) {
+      console.error(`check-native: ${failures.length} check(s) failed`)
+      return 1
+    }
+    log(`all checks passed (prebuild ${prebuild} s, export ${exported} s)`)
+    console.log(`bundle bytes: ${bundle === undefined ? 0 : fs.statSync(bundle).size}`)
+    return 0
+  } finally {
+    if (keep) log(`kept ${work}`)
+    else fs.rmSync(work, { recursive: true, force: true })
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`check-native: FAIL ${error instanceof Error ? error.message : String(error)}`)
+    process.exit(1)
+  },
+)
