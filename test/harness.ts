@@ -3,13 +3,22 @@ import { DEMO_CONFIG } from '../src/config'
 import type { VirtualClock } from '../src/platform/simulated/clock'
 import type { AppModule, DeviceSetup } from '../src/platform/simulated/device'
 import { SimulatedDevice } from '../src/platform/simulated/device'
+import type { ServiceRegistry } from '../src/lib/service-registry'
 import type { PushMessage } from '../src/ports/push-messaging-port'
+import type { Services } from '../src/services'
 
-/** Loads the app in a registry of its own, as a new process or a background context would. */
-export function loadIsolatedApp(): AppModule {
+/** Loads a module of `src/` by its path there, in the registry being loaded. */
+export type LoadModule = <T extends object>(path: string) => T
+
+/**
+ * Loads the app in a registry of its own, as a new process or a background context would;
+ * `onLoad` may take further modules of that same registry (its `sl`, say).
+ */
+export function loadIsolatedApp(onLoad?: (load: LoadModule) => void): AppModule {
   let app: AppModule | undefined
   jest.isolateModules(() => {
     app = jest.requireActual<AppModule>('../src/entry')
+    onLoad?.(<T extends object>(path: string) => jest.requireActual<T>(`../src/${path}`))
   })
   if (app === undefined) throw new Error('The app did not load')
   return app
@@ -22,9 +31,16 @@ export type TestDevice = SimulatedDevice & {
   advance(ms: number): Promise<void>
 }
 
-/** A simulated device with the app not started yet. */
-export function createDevice(setup: DeviceSetup = {}, config: Partial<AppConfig> = {}): TestDevice {
-  const device = new SimulatedDevice(setup, loadIsolatedApp, { ...DEMO_CONFIG, ...config })
+/** A simulated device with the app not started yet; `onLoad` runs in each new registry. */
+export function createDevice(
+  setup: DeviceSetup = {},
+  config: Partial<AppConfig> = {},
+  onLoad?: (load: LoadModule) => void,
+): TestDevice {
+  const device = new SimulatedDevice(setup, () => loadIsolatedApp(onLoad), {
+    ...DEMO_CONFIG,
+    ...config,
+  })
   const clock = device.clock as VirtualClock
   return Object.assign(device, {
     settle: () => clock.settle(),
@@ -41,6 +57,36 @@ export async function startDevice(
   device.boot()
   await device.settle()
   return device
+}
+
+type Registry = {
+  readonly sl: ServiceRegistry
+  readonly services: typeof Services
+}
+
+/**
+ * A started device together with the registry of its latest process, to look services up the
+ * way the app does.
+ */
+export async function startDeviceWithRegistry(
+  setup: DeviceSetup = {},
+): Promise<{ device: TestDevice; registry: () => Registry }> {
+  let latest: Registry | undefined
+  const device = createDevice(setup, {}, (load) => {
+    latest = {
+      sl: load<typeof import('../src/lib/service-registry')>('lib/service-registry').sl,
+      services: load<typeof import('../src/services')>('services').Services,
+    }
+  })
+  device.boot()
+  await device.settle()
+  return {
+    device,
+    registry: () => {
+      if (latest === undefined) throw new Error('The app has not started')
+      return latest
+    },
+  }
 }
 
 /** The lines written since `from` (an index into `device.lines`). */

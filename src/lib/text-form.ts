@@ -10,6 +10,8 @@ export function textForm(value: unknown): string {
     case 'boolean':
       return value ? 'true' : 'false'
     case 'number':
+      // From 1e21 on, a number's own text switches to exponent form; integers stay in decimal.
+      return Number.isInteger(value) ? BigInt(value).toString() : value.toString()
     case 'bigint':
       return value.toString()
     default:

@@ -1,0 +1,81 @@
+import { BARE_MESSAGE, createDevice, FULL_MESSAGE } from '../../test/harness'
+import { PAGE, PUSH_MESSAGE_TEXT, requestAnalyticsEvent } from './analytics-events'
+
+type EventsModule = typeof import('./analytics-events')
+
+describe('the event catalogue as a type', () => {
+  it('refuses a wrong or missing parameter at compile time', () => {
+    // A stand-in with the real signature: these calls only have to fail the type check.
+    const send: typeof requestAnalyticsEvent = jest.fn()
+
+    // @ts-expect-error "debug_mode" is missing
+    send('user_open_app', { page: PAGE })
+    // @ts-expect-error "debug_mode" is the text "true", not a boolean
+    send('user_close_app', { page: PAGE, debug_mode: true })
+    // @ts-expect-error "page" is always "HomePage"
+    send('user_open_app', { page: 'Home', debug_mode: 'true' })
+    // @ts-expect-error "message" never carries a message's content
+    send('user_open_notification', { page: PAGE, message: 'Up to 50% off', debug_mode: 'true' })
+    // @ts-expect-error "message" is missing
+    send('user_receive_background_notification', { page: PAGE, debug_mode: 'true' })
+    // @ts-expect-error "token" is missing: a token update without a token passes null
+    send('user_firebase_token', { debug_mode: 'true' })
+    // @ts-expect-error a parameter outside the catalogue
+    send('user_open_app', { page: PAGE, debug_mode: 'true', extra: 'x' })
+    // @ts-expect-error an event outside the catalogue
+    send('user_login', { page: PAGE, debug_mode: 'true' })
+
+    send('user_firebase_token', { token: null, debug_mode: 'true' })
+    expect(send).toHaveBeenCalledTimes(9)
+  })
+})
+
+describe('requestAnalyticsEvent', () => {
+  it('sends the parameters in the catalogue order, debug_mode last, and the same message text for any message', async () => {
+    let request: EventsModule['requestAnalyticsEvent'] | undefined
+    const device = createDevice({}, {}, (load) => {
+      request ??= load<EventsModule>('helpers/analytics-events').requestAnalyticsEvent
+    })
+    const clock = { settle: () => device.settle() }
+    device.boot()
+    await clock.settle()
+
+    device.openNotification(FULL_MESSAGE)
+    device.openNotification(BARE_MESSAGE)
+    device.deliverBackground(FULL_MESSAGE)
+    device.deliverBackground(BARE_MESSAGE)
+    await clock.settle()
+    device.pressBack()
+    await clock.settle()
+    device.answerDialog('Sim')
+    await clock.settle()
+    // Given in another order, the parameters still go out in the catalogue's.
+    request?.('user_open_notification', {
+      debug_mode: 'true',
+      message: PUSH_MESSAGE_TEXT,
+      page: PAGE,
+    })
+    await clock.settle()
+
+    const sent = device.analyticsEvents
+    const PUSHED = ['page', 'message', 'debug_mode']
+    expect(sent.map(({ name, parameters }) => [name, Object.keys(parameters)])).toEqual([
+      ['user_open_app', ['page', 'debug_mode']],
+      ['user_firebase_token', ['token', 'debug_mode']],
+      ['user_open_notification', PUSHED],
+      ['user_open_notification', PUSHED],
+      ['user_receive_background_notification', PUSHED],
+      ['user_receive_background_notification', PUSHED],
+      ['user_close_app', ['page', 'debug_mode']],
+      ['user_open_notification', PUSHED],
+    ])
+    for (const { parameters } of sent) {
+      expect(parameters['debug_mode']).toBe('true')
+      if ('page' in parameters) expect(parameters['page']).toBe('HomePage')
+    }
+    const messages = new Set(sent.flatMap(({ parameters }) => parameters['message'] ?? []))
+    expect([...messages]).toEqual([PUSH_MESSAGE_TEXT])
+    const content = [FULL_MESSAGE.notification?.title, FULL_MESSAGE.messageId, 'spring']
+    for (const part of content) expect(PUSH_MESSAGE_TEXT).not.toContain(part)
+  })
+})
