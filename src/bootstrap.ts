@@ -22,10 +22,13 @@ function notRegistered(name: RegisteredPortName): PlatformError {
   return new PlatformError(`${name} is not registered`)
 }
 
+/** A port whose every operation fails with `error`, standing in for one that could not be made. */
+export function failingPort<T extends object>(error: () => Error): T {
+  return new Proxy({} as T, { get: () => () => Promise.reject(error()) })
+}
+
 function rejectEveryCall<T extends object>(name: RegisteredPortName): T {
-  return new Proxy({} as T, {
-    get: () => () => Promise.reject(notRegistered(name)),
-  })
+  return failingPort<T>(() => notRegistered(name))
 }
 
 const standIns: { readonly [K in RegisteredPortName]: () => ReturnType<PortRegistrations[K]> } = {

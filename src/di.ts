@@ -4,7 +4,7 @@ import { HIGH_IMPORTANCE_CHANNEL } from './helpers/notification-setup'
 import { debugLog } from './lib/debug-log'
 import { sl } from './lib/service-registry'
 import { textForm } from './lib/text-form'
-import { start } from './lib/unawaited'
+import { start, unawaited, whenDone } from './lib/unawaited'
 import type { AttributionOptions, AttributionPort, DeepLinkOutcome } from './ports/attribution-port'
 import { appConfig, platform } from './runtime'
 import { Services } from './services'
@@ -59,20 +59,20 @@ function onDeepLink(outcome: DeepLinkOutcome): void {
   debugLog(`AppsFlyer: onDeepLinking res: ${attributionText('DeepLinkOutcome', outcome)}`)
 }
 
-function writeAnswer(label: string, query: () => Promise<string | null>): void {
-  start(() => query().then((value) => debugLog(`AppsFlyer: ${label}: ${textForm(value)}`)))
+function writeAnswer(label: string, answer: Promise<string | null>): void {
+  whenDone(answer, (value) => debugLog(`AppsFlyer: ${label}: ${textForm(value)}`))
 }
 
 /** Creates, configures and starts the attribution client; nothing here is waited for. */
 function setUpAttribution(): AttributionPort {
   const client = platform().attribution.createClient(attributionOptions())
-  start(() => client.initialize(true, true))
-  start(() => client.setOutOfStoreSource('Website'))
-  writeAnswer('AppsFlyerUID', () => client.getAttributionUid())
-  writeAnswer('HostName', () => client.getHostName())
-  writeAnswer('HostPrefix', () => client.getHostPrefix())
-  writeAnswer('OutOfStore', () => client.getOutOfStoreSource())
-  writeAnswer('SDKVersion', () => client.getSdkVersion())
+  unawaited(client.initialize(true, true))
+  unawaited(client.setOutOfStoreSource('Website'))
+  writeAnswer('AppsFlyerUID', client.getAttributionUid())
+  writeAnswer('HostName', client.getHostName())
+  writeAnswer('HostPrefix', client.getHostPrefix())
+  writeAnswer('OutOfStore', client.getOutOfStoreSource())
+  writeAnswer('SDKVersion', client.getSdkVersion())
   start(() =>
     client.setConversionDataHandler((result) =>
       debugLog(
@@ -88,7 +88,7 @@ function setUpAttribution(): AttributionPort {
     ),
   )
   start(() => client.setDeepLinkHandler(onDeepLink))
-  start(() => client.start())
+  unawaited(client.start())
   return client
 }
 

@@ -6,7 +6,7 @@ import { showNotification } from './helpers/notification-display'
 import { setupNotifications, setupNotificationsDI } from './helpers/notification-setup'
 import { debugLog } from './lib/debug-log'
 import { describeError, textForm } from './lib/text-form'
-import { start } from './lib/unawaited'
+import { start, unawaited } from './lib/unawaited'
 import type { PushMessage } from './ports/push-messaging-port'
 import type { SystemBarStyle } from './ports/system-ui-port'
 import { platform } from './runtime'
@@ -19,9 +19,10 @@ export const SYSTEM_BAR_STYLE: SystemBarStyle = {
 }
 
 /** Writes the device description as one line. */
-export async function getDeviceInfo(): Promise<void> {
-  const description = await platform().deviceInfo.getDeviceInfo()
-  debugLog(`allInfo: ${textForm(description)}`)
+export function getDeviceInfo(): Promise<void> {
+  return platform()
+    .deviceInfo.getDeviceInfo()
+    .then((description) => debugLog(`allInfo: ${textForm(description)}`))
 }
 
 /**
@@ -36,9 +37,10 @@ async function waitFor(step: string, work: () => Promise<unknown>): Promise<void
   }
 }
 
-async function writeInstallationId(): Promise<void> {
-  const id = await platform().installationId.getId()
-  debugLog(`Firebase Installation ID: ${id}`)
+function writeInstallationId(): Promise<void> {
+  return platform()
+    .installationId.getId()
+    .then((id) => debugLog(`Firebase Installation ID: ${id}`))
 }
 
 /** Everything after the orientation lock, up to the first screen. */
@@ -76,13 +78,11 @@ export function main(): void {
   } catch (error) {
     debugLog(`Start-up step failed: platform layer: ${describeError(error)}`)
   }
-  let lock: Promise<void>
-  try {
-    lock = ports.systemUi.setPreferredOrientations(['portraitUp'])
-  } catch (error) {
-    lock = Promise.reject(error instanceof Error ? error : new Error(String(error)))
-  }
-  start(() => waitFor('orientation lock', () => lock).then(afterOrientationLock))
+  // The request is issued here, before main returns; the rest runs when it completes.
+  const locked = waitFor('orientation lock', () =>
+    ports.systemUi.setPreferredOrientations(['portraitUp']),
+  )
+  unawaited(locked.then(afterOrientationLock))
 }
 
 /**

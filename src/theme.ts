@@ -3,7 +3,7 @@ import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-
 import type { ColorScheme, ThemeDescription } from './ports/ui-port'
 
 /** The seed of the colour scheme: opaque black. */
-export const SEED_COLOR = 0xff000000
+const SEED_COLOR = 0xff000000
 
 const ROLES = [
   'primary',

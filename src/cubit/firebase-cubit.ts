@@ -9,7 +9,7 @@ import { Services } from '../services'
 import { FirebaseState, incremented, STORAGE_KEY } from './firebase-state'
 
 /** The push topic every device is subscribed to. */
-export const TOPIC = 'orbanta'
+const TOPIC = 'orbanta'
 
 /** Owns the messaging state while the app runs: records tokens, counts unread messages, stores. */
 export class FirebaseCubit extends StateHolder<FirebaseState> {

@@ -1,5 +1,5 @@
 import { debugLog } from '../lib/debug-log'
-import { start } from '../lib/unawaited'
+import { whenDone } from '../lib/unawaited'
 import { platform } from '../runtime'
 
 /** Every analytics event ends with this parameter, as text. */
@@ -60,9 +60,5 @@ export function requestAnalyticsEvent<E extends EventName>(
   const ordered = Object.fromEntries(
     EVENT_PARAMETERS[name].map((key) => [key, values[key] ?? null]),
   )
-  start(() =>
-    platform()
-      .analytics.logEvent(name, ordered)
-      .then(() => debugLog(`Firebase ${name} logged`)),
-  )
+  whenDone(platform().analytics.logEvent(name, ordered), () => debugLog(`Firebase ${name} logged`))
 }

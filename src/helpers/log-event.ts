@@ -5,7 +5,7 @@ import { describeError, textForm } from '../lib/text-form'
 import { Services } from '../services'
 
 /** The one attribution event of the app. */
-export const ATTRIBUTION_EVENT = 'userOpenApp'
+const ATTRIBUTION_EVENT = 'userOpenApp'
 
 /**
  * Sends the attribution event and writes the client's answer. Completes with true once the

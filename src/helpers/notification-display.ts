@@ -13,7 +13,7 @@ import { Services } from '../services'
 import { HIGH_IMPORTANCE_CHANNEL } from './notification-setup'
 
 /** Notification identifiers lie in 1 … 2^30 − 1. */
-export const MAX_NOTIFICATION_ID = 2 ** 30 - 1
+const MAX_NOTIFICATION_ID = 2 ** 30 - 1
 
 /** A pseudo-random identifier, never 0, whatever the message holds. */
 export function nextNotificationId(): number {

@@ -4,17 +4,18 @@ import { showNotificationDI } from '../helpers/notification-display'
 import { debugLog } from '../lib/debug-log'
 import { sl } from '../lib/service-registry'
 import { describeError, textForm } from '../lib/text-form'
-import { guarded, start } from '../lib/unawaited'
+import { guarded, start, unawaited, whenDone } from '../lib/unawaited'
 import type { EventSource, PermissionRequest, PushMessage } from '../ports/push-messaging-port'
 import type { DialogSpec, Page, ScreenContent, ScreenState } from '../ports/ui-port'
 import type { NavigationCallbacks, WebViewPort } from '../ports/web-view-port'
+import { failingPort } from '../bootstrap'
 import { PlatformError } from '../lib/platform-error'
 import { appConfig, platform } from '../runtime'
 import { Services } from '../services'
 import { decideNavigation, parseUri } from './navigation'
 
 /** Run in every finished page: it scales the page slightly up. */
-export const PAGE_FINISHED_SCRIPT = 'document.body.style.zoom = "1.05"'
+const PAGE_FINISHED_SCRIPT = 'document.body.style.zoom = "1.05"'
 
 export const LOADING_COLOR = 0xff2e313b
 
@@ -41,30 +42,14 @@ export const EXIT_DIALOG: DialogSpec<boolean> = {
 }
 
 /** The delay between the confirmation and the close, in milliseconds. */
-export const CLOSE_DELAY_MS = 1000
-
-/** A web view whose every call fails, for when the platform could not make one. */
-function failingWebView(error: unknown): WebViewPort {
-  const failure = () => Promise.reject(new PlatformError(`No web view: ${describeError(error)}`))
-  return {
-    clearCache: failure,
-    setJavaScriptMode: failure,
-    setBackgroundColor: failure,
-    setNavigationCallbacks: failure,
-    loadUrl: failure,
-    enableZoom: failure,
-    runJavaScript: failure,
-    canGoBack: failure,
-    goBack: failure,
-  }
-}
+const CLOSE_DELAY_MS = 1000
 
 function createWebView(): WebViewPort {
   try {
     return platform().webViews.createWebView()
   } catch (error) {
     debugLog(`Start-up step failed: web view: ${describeError(error)}`)
-    return failingWebView(error)
+    return failingPort<WebViewPort>(() => new PlatformError(`No web view: ${describeError(error)}`))
   }
 }
 
@@ -84,7 +69,7 @@ export class MyHomePageState implements ScreenState {
     const messaging = platform().pushMessaging
     start(() => this.clearCache().then(() => this.setUpWebView()))
     start(() => this.checkPermissions())
-    start(() => messaging.getInitialMessage())
+    unawaited(messaging.getInitialMessage())
     start(() => {
       messaging.foregroundMessages().listen(guarded(showNotificationDI))
     })
@@ -125,30 +110,29 @@ export class MyHomePageState implements ScreenState {
 
   // The embedded site.
 
-  async clearCache(): Promise<void> {
-    await this.webView.clearCache()
-    debugLog('cache cleared')
+  clearCache(): Promise<void> {
+    return this.webView.clearCache().then(() => debugLog('cache cleared'))
   }
 
   private setUpWebView(): void {
     const view = this.webView
-    start(() => view.setJavaScriptMode('unrestricted'))
-    start(() => view.setBackgroundColor(0x00000000))
-    start(() => view.setNavigationCallbacks(this.navigationCallbacks()))
-    start(() => view.loadUrl(appConfig().homeSiteUrl))
+    unawaited(view.setJavaScriptMode('unrestricted'))
+    unawaited(view.setBackgroundColor(0x00000000))
+    unawaited(view.setNavigationCallbacks(this.navigationCallbacks()))
+    unawaited(view.loadUrl(appConfig().homeSiteUrl))
   }
 
   private navigationCallbacks(): NavigationCallbacks {
     return {
       onNavigationRequest: (url) => {
         const decision = decideNavigation(url, appConfig().homeSiteUrl)
-        if (decision === 'prevent') start(() => this._launchURL(url))
+        if (decision === 'prevent') unawaited(this._launchURL(url))
         return decision
       },
       onPageStarted: () => {},
       onPageFinished: () => {
-        start(() => this.webView.enableZoom(true))
-        start(() => this.webView.runJavaScript(PAGE_FINISHED_SCRIPT))
+        unawaited(this.webView.enableZoom(true))
+        unawaited(this.webView.runJavaScript(PAGE_FINISHED_SCRIPT))
       },
       onProgress: this.onProgress,
       onWebResourceError: () => {},
@@ -165,14 +149,17 @@ export class MyHomePageState implements ScreenState {
 
   // Messaging.
 
-  async checkPermissions(): Promise<void> {
-    const status = await platform().pushMessaging.getNotificationSettings()
-    if (status === 'authorized') return
-    start(() => this.requestPermissions())
+  checkPermissions(): Promise<void> {
+    return platform()
+      .pushMessaging.getNotificationSettings()
+      .then((status) => {
+        if (status !== 'authorized') unawaited(this.requestPermissions())
+      })
   }
 
-  async requestPermissions(): Promise<void> {
-    await platform().pushMessaging.requestPermission(PERMISSION_REQUEST)
+  /** Its answer is not used. */
+  requestPermissions(): Promise<unknown> {
+    return platform().pushMessaging.requestPermission(PERMISSION_REQUEST)
   }
 
   getFirebaseToken(): void {
@@ -200,16 +187,18 @@ export class MyHomePageState implements ScreenState {
   /** The back guard refused a system back action. */
   onPopInvoked(didPop: boolean): void {
     debugLog(`didPop: ${textForm(didPop)}`)
-    start(() => this._exitApp())
+    unawaited(this._exitApp())
   }
 
-  async _exitApp(): Promise<void> {
-    if (await this.webView.canGoBack()) {
-      debugLog('go back to prev page')
-      start(() => this.webView.goBack())
-      return
-    }
-    start(() => this.showExitPopup().then((confirmed) => this.onExitConfirmed(confirmed)))
+  _exitApp(): Promise<void> {
+    return this.webView.canGoBack().then((canGoBack) => {
+      if (canGoBack) {
+        debugLog('go back to prev page')
+        unawaited(this.webView.goBack())
+      } else {
+        whenDone(this.showExitPopup(), (confirmed) => this.onExitConfirmed(confirmed))
+      }
+    })
   }
 
   /** Asks whether to close the app; only "Sim" confirms. */

@@ -1,15 +1,6 @@
 /** Android channel importance levels: none 0, min 1, low 2, default 3, high 4, max 5. */
 export type NotificationImportance = 'none' | 'min' | 'low' | 'default' | 'high' | 'max'
 
-export const IMPORTANCE_LEVELS: Readonly<Record<NotificationImportance, number>> = {
-  none: 0,
-  min: 1,
-  low: 2,
-  default: 3,
-  high: 4,
-  max: 5,
-}
-
 /** Android notification priorities: min -2, low -1, default 0, high 1, max 2. */
 export type NotificationPriority = 'min' | 'low' | 'default' | 'high' | 'max'
 

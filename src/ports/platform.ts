@@ -29,6 +29,5 @@ export type Platform = {
   readonly timer: TimerPort
 }
 
-/** The three implementations that the platform layer registers before start-up, in order. */
-export const REGISTERED_PORTS = ['PreferenceStorePort', 'ExternalUrlPort', 'WebViewPort'] as const
-export type RegisteredPortName = (typeof REGISTERED_PORTS)[number]
+/** The three implementations that the platform layer registers before start-up. */
+export type RegisteredPortName = 'PreferenceStorePort' | 'ExternalUrlPort' | 'WebViewPort'
