@@ -1,10 +1,13 @@
 /**
  * Generates the Android project from a copy of this one, with the demo configuration, checks what
- * the configuration and the plugins must have put there, then bundles the app with Hermes. No
- * Gradle build runs: nothing here compiles Kotlin or Java.
+ * the configuration and the plugins must have put there, then bundles the app with Hermes and holds
+ * it to the bundle budget: the bundle may be at most 3.5 % larger than a bundle of the app's
+ * libraries alone (see bundle-baseline.ts for how that baseline is made). No Gradle build runs:
+ * nothing here compiles Kotlin or Java.
  *
  * Usage: npm run check:native [-- --keep]   (--keep leaves the temporary folder in place)
- * The last line of the output is "bundle bytes: N", the size of the Hermes bytecode bundle.
+ * The output ends with "library bytes: B", "app bytes: N - B (P %)" and, last, "bundle bytes: N",
+ * the size of the app's Hermes bytecode bundle.
  */
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -23,6 +26,13 @@ import {
   STARTING_WINDOW_COLOR,
 } from '../plugins/with-orbanta-android'
 import { DEMO_CONFIG } from '../src/config'
+import {
+  BUDGET_PER_MILLE,
+  baselineEntry,
+  checkBudget,
+  librarySpecifiers,
+  type BundleSourceMap,
+} from './bundle-baseline'
 
 const root = path.resolve(__dirname, '..')
 const keep = process.argv.includes('--keep')
@@ -40,6 +50,8 @@ const NOT_COPIED = new Set([
 ])
 
 const failures: string[] = []
+/** How long each step took, for the summary line. */
+const timings: string[] = []
 function check(condition: boolean, message: string): void {
   if (!condition) {
     failures.push(message)
@@ -243,7 +255,64 @@ function findBundle(directory: string): string | undefined {
   return name === undefined ? undefined : path.join(bundles, name)
 }
 
+/** Bundles the project's entry for Android; the bundle's path, or undefined after a failure. */
+function exportAndroid(
+  project: string,
+  output: string,
+  what: string,
+  extra: readonly string[] = [],
+): string | undefined {
+  const seconds = run(project, [
+    'expo',
+    'export',
+    '--platform',
+    'android',
+    '--output-dir',
+    output,
+    ...extra,
+  ])
+  if (Number.isNaN(seconds)) return undefined
+  timings.push(`${what} ${seconds} s`)
+  const bundle = findBundle(output)
+  check(bundle !== undefined, `expo export produced no Hermes bytecode (.hbc) bundle of ${what}`)
+  return bundle
+}
+
+/** Where the baseline entry goes in the copy; a name no file of the project has. */
+const BASELINE_ENTRY = 'check-native-baseline.ts'
+
+/**
+ * Makes the baseline the copy's entry. Expo takes the entry from package.json "main", and only the
+ * copy's package.json changes; the app's files stay as they are.
+ */
+function writeBaselineEntry(project: string, specifiers: readonly string[]): void {
+  fs.writeFileSync(path.join(project, BASELINE_ENTRY), baselineEntry(specifiers))
+  const manifestPath = path.join(project, 'package.json')
+  const manifest = JSON.parse(fs.readFileSync(manifestPath, 'utf8')) as Record<string, unknown>
+  fs.writeFileSync(manifestPath, `${JSON.stringify({ ...manifest, main: BASELINE_ENTRY })}\n`)
+}
+
+/**
+ * The libraries of the app's bundle, from a second export of the app that writes a source map.
+ * That export's bytecode is not measured: with a source map the Hermes bundle comes out different,
+ * and about a fifth smaller, so only bundles exported without one are compared.
+ */
+function appLibraries(project: string, output: string): string[] | undefined {
+  const bundle = exportAndroid(project, output, 'app with source map', ['--source-maps'])
+  if (bundle === undefined) return undefined
+  const text = readText(`${bundle}.map`)
+  if (text === '') return undefined
+  const map = JSON.parse(text) as BundleSourceMap
+  const specifiers = librarySpecifiers(map, (source) =>
+    fs.readFileSync(path.join(project, source), 'utf8'),
+  )
+  check(specifiers.length > 0, 'the source map of the app bundle names no library')
+  log(`libraries of the app bundle: ${specifiers.join(', ')}`)
+  return specifiers
+}
+
 async function main(): Promise<number> {
+  const started = Date.now()
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbanta-native-'))
   const project = path.join(work, 'project')
   try {
@@ -259,32 +328,39 @@ async function main(): Promise<number> {
       '--clean',
     ])
     if (Number.isNaN(prebuild)) return 1
+    timings.push(`prebuild ${prebuild} s`)
     const android = path.join(project, 'android')
     await checkManifest(android)
     checkGradle(android)
     await checkStartingWindow(android)
     checkAutolinking(project)
 
-    const output = path.join(work, 'export')
-    const exported = run(project, [
-      'expo',
-      'export',
-      '--platform',
-      'android',
-      '--output-dir',
-      output,
-    ])
-    if (Number.isNaN(exported)) return 1
-    const bundle = findBundle(output)
-    check(bundle !== undefined, 'expo export produced no Hermes bytecode (.hbc) bundle')
+    // The three exports run one after the other: they share the copy and Metro's cache.
+    const bundle = exportAndroid(project, path.join(work, 'export'), 'app')
+    if (bundle === undefined) return 1
+    const specifiers = appLibraries(project, path.join(work, 'export-map'))
+    if (specifiers === undefined) return 1
+    writeBaselineEntry(project, specifiers)
+    const baseline = exportAndroid(project, path.join(work, 'export-baseline'), 'libraries')
+    if (baseline === undefined) return 1
 
-    if (failures.length > 0) {
-      console.error(`check-native: ${failures.length} check(s) failed`)
-      return 1
-    }
-    log(`all checks passed (prebuild ${prebuild} s, export ${exported} s)`)
-    console.log(`bundle bytes: ${bundle === undefined ? 0 : fs.statSync(bundle).size}`)
-    return 0
+    const bundleBytes = fs.statSync(bundle).size
+    const budget = checkBudget(bundleBytes, fs.statSync(baseline).size)
+    check(
+      !budget.over,
+      `the bundle is over budget: the app adds ${budget.appBytes} bytes to the bytecode of its ` +
+        `libraries, ${BUDGET_PER_MILLE / 10} % allows ${budget.allowedBytes}`,
+    )
+
+    const total = ((Date.now() - started) / 1000).toFixed(1)
+    const steps = `${timings.join(', ')}; ${total} s in all`
+    if (failures.length > 0)
+      console.error(`check-native: ${failures.length} check(s) failed (${steps})`)
+    else log(`all checks passed (${steps})`)
+    // The sizes are printed even when a check failed: an over-budget bundle needs its numbers.
+    for (const line of budget.lines) console.log(line)
+    console.log(`bundle bytes: ${bundleBytes}`)
+    return failures.length > 0 ? 1 : 0
   } finally {
     if (keep) log(`kept ${work}`)
     else fs.rmSync(work, { recursive: true, force: true })
