@@ -9,7 +9,6 @@ import { HomePageView } from './home-page/home-page-view'
 import type { UiHost } from './platform/ui-host'
 import type { AppDescription } from './ports/ui-port'
 import { argbToCss, LIGHT_THEME } from './theme'
-import { ThemeContext } from './theme-context'
 
 /** The home page's state: created once, and initialised before the first drawing. */
 function useHomeState(app: AppDescription): MyHomePageState | null {
@@ -23,8 +22,8 @@ function useHomeState(app: AppDescription): MyHomePageState | null {
 
 function AppShell({ app }: { readonly app: AppDescription }) {
   const state = useHomeState(app)
-  // The theme reaches the views through the provider in AppView. There is one theme for light and
-  // dark mode alike; nothing ever switches it, so the description's theme change animation has
+  // There is one theme for light and dark mode alike, and the screen and the dialog set their own
+  // colours; nothing ever switches the theme, so the description's theme change animation has
   // nothing to animate.
   return state !== null && <HomePageView state={state} />
 }
@@ -35,12 +34,10 @@ export function AppView({ host }: { readonly host: UiHost }) {
   return (
     <SafeAreaProvider style={styles.root}>
       <StatusBar style="light" />
-      <ThemeContext.Provider value={app?.theme ?? LIGHT_THEME}>
-        <View style={styles.root}>
-          {app !== null && <AppShell app={app} />}
-          <DialogView dialog={dialog} />
-        </View>
-      </ThemeContext.Provider>
+      <View style={styles.root}>
+        {app !== null && <AppShell app={app} />}
+        <DialogView dialog={dialog} theme={app?.theme ?? LIGHT_THEME} />
+      </View>
     </SafeAreaProvider>
   )
 }

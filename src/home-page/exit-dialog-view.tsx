@@ -1,8 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import type { OpenDialog } from '../platform/ui-host'
-import { useTheme } from '../theme-context'
-import { argbToCss } from '../theme'
+import type { ThemeDescription } from '../ports/ui-port'
+import { argbToCss, LIGHT_THEME } from '../theme'
 
 /** Material 3 dialog metrics, in logical pixels. */
 const DIALOG = {
@@ -24,8 +24,13 @@ const SCRIM_OPACITY = 0.32
  * bundle). A tap outside it, or the system back action while it is shown, closes it with no
  * value; that back action never reaches the screen.
  */
-export function DialogView({ dialog }: { readonly dialog: OpenDialog | null }) {
-  const theme = useTheme()
+export function DialogView({
+  dialog,
+  theme = LIGHT_THEME,
+}: {
+  readonly dialog: OpenDialog | null
+  readonly theme?: ThemeDescription
+}) {
   const scrim = theme.colorScheme['scrim'] ?? 0xff000000
   const spec = dialog?.spec
   return (

@@ -67,8 +67,8 @@ export class MyHomePageState implements ScreenState {
     if (this.initialised) return
     this.initialised = true
     const messaging = platform().pushMessaging
-    start(() => this.clearCache().then(() => this.setUpWebView()))
-    start(() => this.checkPermissions())
+    whenDone(this.clearCache(), () => this.setUpWebView())
+    unawaited(this.checkPermissions())
     unawaited(messaging.getInitialMessage())
     start(() => {
       messaging.foregroundMessages().listen(guarded(showNotificationDI))
@@ -81,7 +81,7 @@ export class MyHomePageState implements ScreenState {
       this.tokenRefreshSource = messaging.tokenRefreshes()
       this.tokenRefreshSource.listen(guarded((token) => this.setToken(token)))
     })
-    start(() => logEvent({ page: PAGE }))
+    unawaited(logEvent({ page: PAGE }))
     requestAnalyticsEvent('user_open_app', { page: PAGE, debug_mode: 'true' })
   }
 
