@@ -1,18 +1,25 @@
 import { getAnalytics, logEvent } from '@react-native-firebase/analytics'
 
 import { PlatformError } from '../../lib/platform-error'
-import { analyticsNameProblem } from '../../ports/analytics-names'
 import type { AnalyticsPort } from '../../ports/analytics-port'
 import { guard } from './guard'
+
+/**
+ * The library refuses the reserved event names, and names that are not 1 to 40 letters, digits or
+ * underscores, itself (synchronously, with its own message), but lets "firebase_…" through, which
+ * the native SDK then drops without a word.
+ */
+const RESERVED_PREFIX = 'firebase_'
 
 export function createAnalytics(): AnalyticsPort {
   return {
     logEvent: (name, parameters) =>
       guard(() => {
-        // The library refuses reserved names itself but lets "firebase_…" through, which the
-        // native SDK then drops without a word; both are refused here alike.
-        const problem = analyticsNameProblem(name)
-        if (problem !== null) throw new PlatformError(`Analytics refused the event: ${problem}`)
+        if (name.startsWith(RESERVED_PREFIX)) {
+          throw new PlatformError(
+            `Analytics refused the event: the event name '${name}' begins with the reserved prefix '${RESERVED_PREFIX}'`,
+          )
+        }
         return logEvent(getAnalytics(), name, { ...parameters })
       }),
   }

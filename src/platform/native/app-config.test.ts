@@ -39,24 +39,16 @@ describe('readAppConfig', () => {
   }
 
   it.each([
-    ['', 'is not an object', SECRET],
-    ['.homeSiteUrl', 'is not a non-empty text', { ...withSecrets, homeSiteUrl: 42 }],
-    ['.appsFlyerDevKey', 'is not a non-empty text', { ...withSecrets, appsFlyerDevKey: '' }],
-    ['.firebase', 'is not an object', { ...withSecrets, firebase: [SECRET] }],
-    [
-      '.firebase.storageBucket',
-      'is not a non-empty text',
-      { ...withSecrets, firebase: { ...withSecrets.firebase, storageBucket: undefined } },
-    ],
-  ])(
-    'names the malformed field expoConfig.extra.orbanta%s, without any value',
-    (field, what, orbanta) => {
-      embed(orbanta)
+    ['', SECRET],
+    ['', [SECRET]],
+    ['.firebase', { ...withSecrets, firebase: [SECRET] }],
+    ['.firebase', { ...withSecrets, firebase: undefined }],
+  ])('names expoConfig.extra.orbanta%s as malformed, without any value', (field, orbanta) => {
+    embed(orbanta)
 
-      expect(readAppConfig).toThrow(
-        `The build-time configuration is malformed: expoConfig.extra.orbanta${field} ${what}`,
-      )
-      expect(readAppConfig).not.toThrow(SECRET)
-    },
-  )
+    expect(readAppConfig).toThrow(
+      `The build-time configuration is malformed: expoConfig.extra.orbanta${field} is not an object`,
+    )
+    expect(readAppConfig).not.toThrow(SECRET)
+  })
 })

@@ -9,7 +9,7 @@ import type {
   DeepLinkOutcome,
   DeepLinkStatus,
 } from '../../ports/attribution-port'
-import { guard, guardSync } from './guard'
+import { guard, guardSync, guardVoid } from './guard'
 
 /**
  * The part of react-native-appsflyer 6.18 that we call, restated from its index.d.ts. Importing
@@ -38,6 +38,7 @@ export type AppsFlyerPlugin = {
   startSdk(): void
 }
 
+// Its functions are arrows, which need no `this`: they are passed on unbound.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const appsFlyer = (require('react-native-appsflyer') as { default: AppsFlyerPlugin }).default
 
@@ -89,18 +90,19 @@ export function toDeepLinkOutcome(payload: unknown): DeepLinkOutcome {
 }
 
 /** Keeps what arrives before the app installs its handler and hands it over then, in order. */
-function bufferedHandler<T>() {
-  let handler: ((item: T) => void) | null = null
-  const pending: T[] = []
-  return {
-    deliver(item: T): void {
-      if (handler === null) pending.push(item)
-      else handler(item)
-    },
-    install(next: (item: T) => void): void {
-      handler = next
-      for (const item of pending.splice(0)) next(item)
-    },
+class Buffered<T> {
+  private handler: ((item: T) => void) | null = null
+  private readonly pending: T[] = []
+
+  deliver(item: T): void {
+    if (this.handler === null) this.pending.push(item)
+    else this.handler(item)
+  }
+
+  /** Bound, so that it serves as the port's handler setter itself. */
+  readonly install = (handler: (item: T) => void): void => {
+    this.handler = handler
+    for (const item of this.pending.splice(0)) handler(item)
   }
 }
 
@@ -115,10 +117,19 @@ function callbackAnswer(
   )
 }
 
+function isSuccess(answer: string): boolean {
+  return answer === 'Success'
+}
+
+/** The plugin can set the host and the out-of-store source but cannot read them back. */
+function unreadable(): Promise<null> {
+  return Promise.resolve(null)
+}
+
 function createClient(options: AttributionOptions): AttributionPort {
-  const conversions = bufferedHandler<AttributionResult>()
-  const appOpens = bufferedHandler<AttributionResult>()
-  const deepLinks = bufferedHandler<DeepLinkOutcome>()
+  const conversions = new Buffered<AttributionResult>()
+  const appOpens = new Buffered<AttributionResult>()
+  const deepLinks = new Buffered<DeepLinkOutcome>()
 
   // The plugin's maintainers require the listeners to exist before initSdk, or the first results
   // are lost. These only register on the JavaScript side; no native call is made yet.
@@ -133,8 +144,8 @@ function createClient(options: AttributionOptions): AttributionPort {
   })
 
   return {
-    initialize: async (conversionData, deepLinking) => {
-      await guard(() => {
+    initialize: (conversionData, deepLinking) =>
+      guardVoid(() => {
         appsFlyer.disableAdvertisingIdentifier(options.disableAdvertisingIdentifier)
         // Apple Search Ads exist on iOS only; on Android the native method is missing and the
         // call throws.
@@ -153,31 +164,28 @@ function createClient(options: AttributionOptions): AttributionPort {
           onDeepLinkListener: deepLinking,
           manualStart: true,
         })
-      })
-    },
+      }),
 
     // The plugin has no setter: the source "Website" reaches the SDK as the AF_STORE meta-data
     // entry that our config plugin writes into the manifest, read by the SDK when it starts.
     setOutOfStoreSource: () => Promise.resolve(),
 
-    getAttributionUid: () => callbackAnswer((callback) => appsFlyer.getAppsFlyerUID(callback)),
+    getAttributionUid: () => callbackAnswer(appsFlyer.getAppsFlyerUID),
 
-    // The plugin can set the host and the out-of-store source but cannot read them back.
-    getHostName: () => Promise.resolve(null),
-    getHostPrefix: () => Promise.resolve(null),
-    getOutOfStoreSource: () => Promise.resolve(null),
+    getHostName: unreadable,
+    getHostPrefix: unreadable,
+    getOutOfStoreSource: unreadable,
 
-    getSdkVersion: () => callbackAnswer((callback) => appsFlyer.getSDKVersion(callback)),
+    getSdkVersion: () => callbackAnswer(appsFlyer.getSDKVersion),
 
-    setConversionDataHandler: (handler) => conversions.install(handler),
-    setAppOpenAttributionHandler: (handler) => appOpens.install(handler),
-    setDeepLinkHandler: (handler) => deepLinks.install(handler),
+    setConversionDataHandler: conversions.install,
+    setAppOpenAttributionHandler: appOpens.install,
+    setDeepLinkHandler: deepLinks.install,
 
-    start: () => guard(() => appsFlyer.startSdk()),
+    start: () => guard(appsFlyer.startSdk),
 
     // Without a current activity the plugin never settles this promise.
-    logEvent: (name, values) =>
-      guard(async () => (await appsFlyer.logEvent(name, { ...values })) === 'Success'),
+    logEvent: (name, values) => guard(appsFlyer.logEvent, name, { ...values }).then(isSuccess),
   }
 }
 

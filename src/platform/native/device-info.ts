@@ -1,14 +1,33 @@
-import * as Device from 'expo-device'
+// Named imports: for a namespace import Babel inlines its wildcard interop helper into the bundle.
+import {
+  brand,
+  designName,
+  deviceType,
+  DeviceType,
+  deviceYearClass,
+  isDevice,
+  manufacturer,
+  modelName,
+  osBuildFingerprint,
+  osBuildId,
+  osInternalBuildId,
+  osName,
+  osVersion,
+  platformApiLevel,
+  productName,
+  supportedCpuArchitectures,
+  totalMemory,
+} from 'expo-device'
 
 import type { DeviceDescription, DeviceInfoPort } from '../../ports/device-info-port'
 import { guard } from './guard'
 
-const DEVICE_TYPE_NAMES: Readonly<Record<Device.DeviceType, string>> = {
-  [Device.DeviceType.UNKNOWN]: 'unknown',
-  [Device.DeviceType.PHONE]: 'phone',
-  [Device.DeviceType.TABLET]: 'tablet',
-  [Device.DeviceType.DESKTOP]: 'desktop',
-  [Device.DeviceType.TV]: 'tv',
+const DEVICE_TYPE_NAMES: Readonly<Record<DeviceType, string>> = {
+  [DeviceType.UNKNOWN]: 'unknown',
+  [DeviceType.PHONE]: 'phone',
+  [DeviceType.TABLET]: 'tablet',
+  [DeviceType.DESKTOP]: 'desktop',
+  [DeviceType.TV]: 'tv',
 }
 
 /**
@@ -17,22 +36,22 @@ const DEVICE_TYPE_NAMES: Readonly<Record<Device.DeviceType, string>> = {
  */
 function describeDevice(): DeviceDescription {
   return {
-    brand: Device.brand,
-    manufacturer: Device.manufacturer,
-    modelName: Device.modelName,
-    designName: Device.designName,
-    productName: Device.productName,
-    deviceType: Device.deviceType === null ? null : DEVICE_TYPE_NAMES[Device.deviceType],
-    deviceYearClass: Device.deviceYearClass,
-    totalMemory: Device.totalMemory,
-    supportedCpuArchitectures: Device.supportedCpuArchitectures,
-    osName: Device.osName,
-    osVersion: Device.osVersion,
-    osBuildId: Device.osBuildId,
-    osInternalBuildId: Device.osInternalBuildId,
-    osBuildFingerprint: Device.osBuildFingerprint,
-    platformApiLevel: Device.platformApiLevel,
-    isDevice: Device.isDevice,
+    brand,
+    manufacturer,
+    modelName,
+    designName,
+    productName,
+    deviceType: deviceType === null ? null : DEVICE_TYPE_NAMES[deviceType],
+    deviceYearClass,
+    totalMemory,
+    supportedCpuArchitectures,
+    osName,
+    osVersion,
+    osBuildId,
+    osInternalBuildId,
+    osBuildFingerprint,
+    platformApiLevel,
+    isDevice,
   }
 }
 

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native'
 
 import type { ExternalUrlPort } from '../../ports/external-url-port'
-import { guard } from './guard'
+import { guard, guardVoid } from './guard'
 
 /**
  * On Android 11 and later `canOpenURL` only sees the apps whose intents the manifest declares in
@@ -10,8 +10,6 @@ import { guard } from './guard'
 export function createExternalUrl(): ExternalUrlPort {
   return {
     canLaunchUrl: (uri) => guard(() => Linking.canOpenURL(uri)),
-    launchUrl: async (uri) => {
-      await guard(() => Linking.openURL(uri))
-    },
+    launchUrl: (uri) => guardVoid(() => Linking.openURL(uri)),
   }
 }

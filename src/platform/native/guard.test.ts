@@ -1,5 +1,5 @@
 import { PlatformError } from '../../lib/platform-error'
-import { guard, guardSync } from './guard'
+import { guard, guardSync, guardVoid } from './guard'
 
 function nativeError(message: string, code: unknown): Error {
   return Object.assign(new Error(message), { code })
@@ -43,9 +43,30 @@ describe('guard', () => {
     expect(failure).toMatchObject({ message, code })
   })
 
+  it('calls the function with the arguments it is given', async () => {
+    const call = jest.fn((count: number, unit: string) => Promise.resolve(`${count} ${unit}`))
+    await expect(guard(call, 3, 'days')).resolves.toBe('3 days')
+    expect(call).toHaveBeenCalledWith(3, 'days')
+  })
+
   it('passes a PlatformError through unchanged', async () => {
     const error = new PlatformError('already recoverable', 'X')
     await expect(guard(() => Promise.reject(error))).rejects.toBe(error)
+  })
+})
+
+describe('guardVoid', () => {
+  it('completes without the library’s answer', async () => {
+    const call = jest.fn((_: string) => Promise.resolve('Success'))
+    await expect(guardVoid(call, 'x')).resolves.toBeUndefined()
+    expect(call).toHaveBeenCalledWith('x')
+  })
+
+  it('fails as guard does', async () => {
+    await expect(guardVoid(() => Promise.reject('No dev key'))).rejects.toMatchObject({
+      name: 'PlatformError',
+      message: 'No dev key',
+    })
   })
 })
 

@@ -1,19 +1,35 @@
 import { PlatformError } from '../../lib/platform-error'
 
 /**
- * Runs one library call and answers with its result. A rejection, or a throw before the call
- * returns (React Native Firebase validates its arguments synchronously, a missing native method is
- * a TypeError), becomes a `PlatformError` that keeps the library's message and code.
+ * Runs one library call, `call(...args)`, and answers with its result. A rejection, or a throw
+ * before the call returns (React Native Firebase validates its arguments synchronously, a missing
+ * native method is a TypeError), becomes a `PlatformError` that keeps the library's message and
+ * code. The arguments are evaluated by the caller, outside the guard.
  */
-export function guard<T>(call: () => T | PromiseLike<T>): Promise<Awaited<T>> {
+export function guard<A extends unknown[], T>(
+  call: (...args: A) => T | PromiseLike<T>,
+  ...args: A
+): Promise<Awaited<T>> {
   try {
-    return Promise.resolve(call()).then(undefined, (error: unknown) => {
-      throw toPlatformError(error)
-    })
+    return Promise.resolve(call(...args)).then(undefined, rejectAsPlatformError)
   } catch (error) {
     return Promise.reject(toPlatformError(error))
   }
 }
+
+/** The same for an operation that completes without a value, whatever the library answers. */
+export function guardVoid<A extends unknown[]>(
+  call: (...args: A) => unknown,
+  ...args: A
+): Promise<void> {
+  return guard(call, ...args).then(noValue)
+}
+
+function rejectAsPlatformError(error: unknown): never {
+  throw toPlatformError(error)
+}
+
+function noValue(): void {}
 
 /**
  * The same for a call that must answer synchronously, such as subscribing a listener: a throw

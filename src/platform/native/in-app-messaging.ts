@@ -4,12 +4,11 @@ import {
 } from '@react-native-firebase/in-app-messaging'
 
 import type { InAppMessagingPort } from '../../ports/in-app-messaging-port'
-import { guard } from './guard'
+import { guardVoid } from './guard'
 
 export function createInAppMessaging(): InAppMessagingPort {
   return {
-    setAutomaticDataCollectionEnabled: async (enabled) => {
-      await guard(() => setAutomaticDataCollectionEnabled(getInAppMessaging(), enabled))
-    },
+    setAutomaticDataCollectionEnabled: (enabled) =>
+      guardVoid(() => setAutomaticDataCollectionEnabled(getInAppMessaging(), enabled)),
   }
 }

@@ -122,6 +122,19 @@ describe('createNotificationChannel', () => {
     })
   })
 
+  it('leaves the fields that are not set out of the channel, rather than undefined', async () => {
+    const { description: _, ...plain } = CHANNEL
+    await androidSide().createNotificationChannel(plain)
+    expect(Object.keys(jest.mocked(setNotificationChannelAsync).mock.lastCall?.[1] ?? {})).toEqual([
+      'name',
+      'importance',
+      'sound',
+      'enableVibrate',
+      'enableLights',
+      'showBadge',
+    ])
+  })
+
   it('fails with a PlatformError when the library does', async () => {
     jest.mocked(setNotificationChannelAsync).mockRejectedValueOnce(new Error('no context'))
     await expect(androidSide().createNotificationChannel(CHANNEL)).rejects.toBeInstanceOf(
@@ -174,6 +187,36 @@ describe('show', () => {
       sticky: true,
       sound: false,
     })
+  })
+
+  it('passes the set vibration pattern, colour, sub-text and number, and no other field', async () => {
+    jest.mocked(getNotificationChannelAsync).mockResolvedValueOnce({ id: CHANNEL.id } as never)
+    await createLocalNotifications().show(3, 't', undefined, {
+      ...DISPLAY,
+      vibrationPattern: [0, 100],
+      color: 0x802e313b,
+      subText: 'sub',
+      number: 4,
+    })
+    const { content } = jest.mocked(scheduleNotificationAsync).mock.lastCall?.[0] ?? {}
+    expect(content).toStrictEqual({
+      title: 't',
+      priority: AndroidNotificationPriority.DEFAULT,
+      autoDismiss: true,
+      sticky: false,
+      sound: true,
+      vibrate: [0, 100],
+      color: '#802E313B',
+      subtitle: 'sub',
+      badge: 4,
+    })
+  })
+
+  it('fails with a PlatformError when posting fails', async () => {
+    jest.mocked(scheduleNotificationAsync).mockRejectedValueOnce(new Error('no channel'))
+    await expect(createLocalNotifications().show(4, 'a', 'b', DISPLAY)).rejects.toBeInstanceOf(
+      PlatformError,
+    )
   })
 
   it('creates a missing channel from the notification’s own channel settings first', async () => {

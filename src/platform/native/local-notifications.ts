@@ -9,6 +9,7 @@ import {
   setNotificationHandler,
   type NotificationChannelInput,
   type NotificationContentInput,
+  type NotificationPermissionsStatus,
 } from 'expo-notifications'
 import { Platform } from 'react-native'
 
@@ -20,7 +21,7 @@ import type {
   NotificationImportance,
   NotificationPriority,
 } from '../../ports/local-notification-port'
-import { guard } from './guard'
+import { guard, guardVoid } from './guard'
 
 // The library numbers importance its own way; it turns HIGH into Android's 4 natively.
 const IMPORTANCES: Readonly<Record<NotificationImportance, AndroidImportance>> = {
@@ -40,13 +41,23 @@ const PRIORITIES: Readonly<Record<NotificationPriority, AndroidNotificationPrior
   max: AndroidNotificationPriority.MAX,
 }
 
-/** 0xAARRGGBB as the "#AARRGGBB" text that Android's Color.parseColor reads. */
-function colorText(argb: number): string {
+/** 0xAARRGGBB as the "#AARRGGBB" text that Android's Color.parseColor reads; absent stays absent. */
+function colorText(argb: number | undefined): string | undefined {
+  if (argb === undefined) return undefined
   return `#${(argb >>> 0).toString(16).padStart(8, '0').toUpperCase()}`
 }
 
+/**
+ * Drops the undefined entries of a record made for the purpose, so that the library receives only
+ * the fields that are set.
+ */
+function defined<T extends object>(record: T): T {
+  for (const key in record) if (record[key] === undefined) delete record[key]
+  return record
+}
+
 export function toChannelInput(channel: NotificationChannelSpec): NotificationChannelInput {
-  return {
+  return defined({
     name: channel.name,
     importance: IMPORTANCES[channel.importance],
     // Without a sound the channel is silent.
@@ -54,13 +65,11 @@ export function toChannelInput(channel: NotificationChannelSpec): NotificationCh
     enableVibrate: channel.enableVibration,
     enableLights: channel.enableLights,
     showBadge: channel.showBadge,
-    ...(channel.description !== undefined && { description: channel.description }),
-    ...(channel.groupId !== undefined && { groupId: channel.groupId }),
-    ...(channel.vibrationPattern !== undefined && {
-      vibrationPattern: [...channel.vibrationPattern],
-    }),
-    ...(channel.ledColor !== undefined && { lightColor: colorText(channel.ledColor) }),
-  }
+    description: channel.description,
+    groupId: channel.groupId,
+    vibrationPattern: channel.vibrationPattern ? [...channel.vibrationPattern] : undefined,
+    lightColor: colorText(channel.ledColor),
+  })
 }
 
 /** The channel a notification would create when its channel does not exist yet. */
@@ -73,9 +82,9 @@ function displayChannel(display: NotificationDisplaySpec): NotificationChannelSp
     enableVibration: display.enableVibration,
     enableLights: display.enableLights,
     showBadge: display.channelShowBadge,
-    ...(display.channelDescription !== undefined && { description: display.channelDescription }),
-    ...(display.vibrationPattern !== undefined && { vibrationPattern: display.vibrationPattern }),
-    ...(display.ledColor !== undefined && { ledColor: display.ledColor }),
+    description: display.channelDescription,
+    vibrationPattern: display.vibrationPattern,
+    ledColor: display.ledColor,
   }
 }
 
@@ -89,19 +98,21 @@ export function toContentInput(
   body: string | undefined,
   display: NotificationDisplaySpec,
 ): NotificationContentInput {
-  return {
-    ...(title !== undefined && { title }),
-    ...(body !== undefined && { body }),
+  return defined({
+    title,
+    body,
     priority: PRIORITIES[display.priority],
     autoDismiss: display.autoCancel,
     sticky: display.ongoing,
     sound: display.playSound,
-    ...(display.enableVibration &&
-      display.vibrationPattern !== undefined && { vibrate: [...display.vibrationPattern] }),
-    ...(display.color !== undefined && { color: colorText(display.color) }),
-    ...(display.subText !== undefined && { subtitle: display.subText }),
-    ...(display.number !== undefined && { badge: display.number }),
-  }
+    vibrate:
+      display.enableVibration && display.vibrationPattern
+        ? [...display.vibrationPattern]
+        : undefined,
+    color: colorText(display.color),
+    subtitle: display.subText,
+    badge: display.number,
+  })
 }
 
 /** Without a handler, a notification posted while the app is in front is not shown at all. */
@@ -117,21 +128,43 @@ export function installForegroundPresentation(): void {
   })
 }
 
-async function createChannel(channel: NotificationChannelSpec): Promise<void> {
-  await setNotificationChannelAsync(channel.id, toChannelInput(channel))
+function createChannel(channel: NotificationChannelSpec): Promise<unknown> {
+  return setNotificationChannelAsync(channel.id, toChannelInput(channel))
+}
+
+function permissionAnswer(answer: NotificationPermissionsStatus): boolean | null {
+  if (answer.granted) return true
+  return answer.status === PermissionStatus.DENIED ? false : null
+}
+
+/**
+ * A notification names its channel; when that does not exist yet it is created from the
+ * notification's own channel settings, and an existing one is left as it is.
+ */
+function post(
+  id: number,
+  title: string | undefined,
+  body: string | undefined,
+  display: NotificationDisplaySpec,
+): Promise<unknown> {
+  return getNotificationChannelAsync(display.channelId)
+    .then((existing) => existing ?? createChannel(displayChannel(display)))
+    .then(() =>
+      // A trigger naming only the channel posts the notification at once.
+      scheduleNotificationAsync({
+        identifier: String(id),
+        content: toContentInput(title, body, display),
+        trigger: { channelId: display.channelId },
+      }),
+    )
 }
 
 const androidNotifications: AndroidNotifications = {
   // Android keeps everything but the name and description of an existing channel, so setting a
   // channel again is "create if it does not exist" for the rest.
-  createNotificationChannel: (channel) => guard(() => createChannel(channel)),
+  createNotificationChannel: (channel) => guardVoid(createChannel, channel),
 
-  requestNotificationsPermission: () =>
-    guard(async () => {
-      const answer = await requestPermissionsAsync()
-      if (answer.granted) return true
-      return answer.status === PermissionStatus.DENIED ? false : null
-    }),
+  requestNotificationsPermission: () => guard(requestPermissionsAsync).then(permissionAnswer),
 }
 
 export function createLocalNotifications(): LocalNotificationPort {
@@ -141,19 +174,6 @@ export function createLocalNotifications(): LocalNotificationPort {
     android: () => android,
 
     show: (id, title, body, display) =>
-      guard(async () => {
-        if (android === null) return
-        // A notification names its channel; when that does not exist yet it is created from the
-        // notification's own channel settings, and an existing one is left as it is.
-        if ((await getNotificationChannelAsync(display.channelId)) === null) {
-          await createChannel(displayChannel(display))
-        }
-        // A trigger naming only the channel posts the notification at once.
-        await scheduleNotificationAsync({
-          identifier: String(id),
-          content: toContentInput(title, body, display),
-          trigger: { channelId: display.channelId },
-        })
-      }),
+      android === null ? Promise.resolve() : guardVoid(post, id, title, body, display),
   }
 }

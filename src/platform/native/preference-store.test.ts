@@ -76,6 +76,15 @@ describe('setString', () => {
     await expect(AsyncStorage.getItem('k')).resolves.toBe('c')
   })
 
+  it('completes a write that throws at once with false too', async () => {
+    const store = await createPreferenceStore().open()
+    storage.setItem.mockImplementationOnce(() => {
+      throw new Error('[AsyncStorage] Passing null/undefined as value is not supported.')
+    })
+    await expect(store.setString('k', 'v')).resolves.toBe(false)
+    await expect(store.setString('k', 'w')).resolves.toBe(true)
+  })
+
   it('completes a failed write with false and goes on with the next one', async () => {
     const store = await createPreferenceStore().open()
     storage.setItem.mockRejectedValueOnce(new Error('disk full'))

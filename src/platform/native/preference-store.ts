@@ -24,20 +24,21 @@ class StoreCopy implements PreferenceStore {
    */
   setString(key: string, value: string): Promise<boolean> {
     this.values.set(key, value)
-    this.tail = this.tail.then(() =>
-      guard(() => AsyncStorage.setItem(key, value)).then(
+    // Each write ends in true or false, so the tail never rejects: a failed write fails only itself.
+    this.tail = this.tail
+      .then(() => AsyncStorage.setItem(key, value))
+      .then(
         () => true,
         () => false,
-      ),
-    )
+      )
     return this.tail
   }
 }
 
-async function load(): Promise<PreferenceStore> {
-  const keys = await AsyncStorage.getAllKeys()
-  const entries = await AsyncStorage.multiGet(keys)
-  return new StoreCopy(new Map(entries))
+function load(): Promise<PreferenceStore> {
+  return AsyncStorage.getAllKeys()
+    .then((keys) => AsyncStorage.multiGet(keys))
+    .then((entries) => new StoreCopy(new Map(entries)))
 }
 
 export function createPreferenceStore(): PreferenceStorePort {

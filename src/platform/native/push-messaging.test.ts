@@ -1,6 +1,7 @@
 import { getApp } from '@react-native-firebase/app'
 import {
   getInitialNotification,
+  getMessaging,
   hasPermission,
   onMessage,
   onNotificationOpenedApp,
@@ -241,6 +242,13 @@ describe('push messaging port', () => {
     jest.mocked(getInitialNotification).mockResolvedValueOnce(FULL_MESSAGE)
     await expect(port.getInitialMessage()).resolves.toEqual(toPushMessage(FULL_MESSAGE))
     await expect(port.getInitialMessage()).resolves.toBeNull()
+  })
+
+  it('fails a call with a PlatformError when there is no default app to look up', async () => {
+    jest.mocked(getMessaging).mockImplementationOnce(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created - call initializeApp()")
+    })
+    await expect(port.getToken()).rejects.toBeInstanceOf(PlatformError)
   })
 
   it('turns a synchronous refusal of the library into a rejection', async () => {

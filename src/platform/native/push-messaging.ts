@@ -29,6 +29,7 @@ import {
 import { guard, guardSync } from './guard'
 
 type RemoteMessage = FirebaseMessagingTypes.RemoteMessage
+type Messaging = ReturnType<typeof getMessaging>
 
 const PROJECT_FIELDS = [
   'apiKey',
@@ -52,9 +53,10 @@ const AUTHORIZATION_STATUSES: Readonly<
 /** Android 13, where posting notifications became a runtime permission. */
 const POST_NOTIFICATIONS_API_LEVEL = 33
 
-/** The record without its absent entries. */
+/** Drops the absent entries of a record made for the purpose. */
 function present<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value != null)) as T
+  for (const key in record) if (record[key] == null) delete record[key]
+  return record
 }
 
 function toAndroidNotification(
@@ -93,11 +95,12 @@ function toNotification(
  * as numbers and `data` always as an object of texts.
  */
 export function toPushMessage(remote: RemoteMessage): PushMessage {
-  const data = Object.fromEntries(
-    Object.entries(remote.data ?? {}).filter(
-      (entry): entry is [string, string] => typeof entry[1] === 'string',
-    ),
-  )
+  const received = remote.data ?? {}
+  const data: Record<string, string> = {}
+  for (const key in received) {
+    const value = received[key]
+    if (typeof value === 'string') data[key] = value
+  }
   return present({
     category: remote.category,
     collapseKey: remote.collapseKey,
@@ -114,11 +117,27 @@ export function toPushMessage(remote: RemoteMessage): PushMessage {
   })
 }
 
+function toInitialMessage(remote: RemoteMessage | null): PushMessage | null {
+  return remote === null ? null : toPushMessage(remote)
+}
+
+function toAuthorization(status: FirebaseMessagingTypes.AuthorizationStatus): AuthorizationStatus {
+  return AUTHORIZATION_STATUSES[status]
+}
+
+/**
+ * Calls a modular messaging function on the default app's instance. The instance is looked up on
+ * each call inside the guard: without a default app the look-up throws.
+ */
+function withMessaging<A extends unknown[], T>(
+  call: (messaging: Messaging, ...args: A) => T | PromiseLike<T>,
+  ...args: A
+): Promise<Awaited<T>> {
+  return guard(() => call(getMessaging(), ...args))
+}
+
 function messageSource(
-  subscribe: (
-    messaging: FirebaseMessagingTypes.Module,
-    listener: (message: RemoteMessage) => void,
-  ) => () => void,
+  subscribe: (messaging: Messaging, listener: (message: RemoteMessage) => void) => () => void,
 ): EventSource<PushMessage> {
   return {
     listen: (handler) =>
@@ -150,49 +169,42 @@ function checkDefaultApp(configuration: ProjectConfiguration): void {
   }
 }
 
-async function currentAuthorization(): Promise<AuthorizationStatus> {
-  return AUTHORIZATION_STATUSES[await hasPermission(getMessaging())]
+function currentAuthorization(): Promise<AuthorizationStatus> {
+  return withMessaging(hasPermission).then(toAuthorization)
 }
 
 export function createPushMessaging(): PushMessagingPort {
   return {
-    initialize: (configuration) => guard(() => checkDefaultApp(configuration)),
+    initialize: (configuration) => guard(checkDefaultApp, configuration),
 
     setBackgroundMessageHandler: (handler) =>
-      guard(() =>
-        setBackgroundMessageHandler(getMessaging(), (remote) => handler(toPushMessage(remote))),
-      ),
+      withMessaging(setBackgroundMessageHandler, (remote) => handler(toPushMessage(remote))),
 
-    getToken: () => guard(() => getToken(getMessaging())),
+    getToken: () => withMessaging(getToken),
 
     tokenRefreshes: () => ({
       listen: (handler) => guardSync(() => onTokenRefresh(getMessaging(), handler)),
     }),
 
-    subscribeToTopic: (topic) => guard(() => subscribeToTopic(getMessaging(), topic)),
+    subscribeToTopic: (topic) => withMessaging(subscribeToTopic, topic),
 
-    getNotificationSettings: () => guard(currentAuthorization),
+    getNotificationSettings: currentAuthorization,
 
     requestPermission: (request) =>
-      guard(async () => {
+      guard(() => {
         if (Platform.OS !== 'android') {
-          return AUTHORIZATION_STATUSES[await requestPermission(getMessaging(), request)]
+          return withMessaging(requestPermission, request).then(toAuthorization)
         }
         // On Android the library answers "authorized" without asking anyone. From Android 13 the
         // runtime permission is what asks; before it notifications are on unless the user turned
         // them off, which is what hasPermission reports.
         if (Platform.Version < POST_NOTIFICATIONS_API_LEVEL) return currentAuthorization()
-        const answer = await PermissionsAndroid.request(
-          PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+        return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS).then(
+          (answer) => (answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied'),
         )
-        return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied'
       }),
 
-    getInitialMessage: () =>
-      guard(async () => {
-        const remote = await getInitialNotification(getMessaging())
-        return remote === null ? null : toPushMessage(remote)
-      }),
+    getInitialMessage: () => withMessaging(getInitialNotification).then(toInitialMessage),
 
     foregroundMessages: () => messageSource(onMessage),
 

@@ -94,6 +94,17 @@ it('queues commands issued before the native view exists and runs them in order 
   )
 })
 
+it('fails a command the native view refuses with a PlatformError', async () => {
+  const webView = mountedWebView()
+  commands.goBack.mockImplementationOnce(() => {
+    throw new Error('view is gone')
+  })
+  await expect(webView.goBack()).rejects.toMatchObject({
+    name: 'PlatformError',
+    message: 'view is gone',
+  })
+})
+
 it('forwards goBack and answers canGoBack from the last event the view reported', async () => {
   const webView = mountedWebView()
   await expect(webView.canGoBack()).resolves.toBe(false)

@@ -41,7 +41,7 @@ function colorText(argb: number): string {
 type PendingView = { readonly promise: Promise<WebView>; readonly resolve: (view: WebView) => void }
 
 function pendingView(): PendingView {
-  let resolve: (view: WebView) => void = () => undefined
+  let resolve!: (view: WebView) => void
   const promise = new Promise<WebView>((settle) => {
     resolve = settle
   })
@@ -131,13 +131,11 @@ export class NativeWebView implements WebViewPort {
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    this.update({ javaScriptEnabled: mode === 'unrestricted' })
-    return Promise.resolve()
+    return this.update({ javaScriptEnabled: mode === 'unrestricted' })
   }
 
   setBackgroundColor(color: number): Promise<void> {
-    this.update({ backgroundColor: colorText(color) })
-    return Promise.resolve()
+    return this.update({ backgroundColor: colorText(color) })
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
@@ -146,13 +144,11 @@ export class NativeWebView implements WebViewPort {
   }
 
   loadUrl(url: string): Promise<void> {
-    this.update({ source: { uri: url } })
-    return Promise.resolve()
+    return this.update({ source: { uri: url } })
   }
 
   enableZoom(enabled: boolean): Promise<void> {
-    this.update({ zoom: enabled })
-    return Promise.resolve()
+    return this.update({ zoom: enabled })
   }
 
   /** Evaluated in the current page; the library reports neither a result nor a failure. */
@@ -171,12 +167,14 @@ export class NativeWebView implements WebViewPort {
   private command(run: (view: WebView) => void): Promise<void> {
     // Always through a promise, so that commands queued before the mount keep their turn.
     const view = this.view === null ? this.nextView.promise : Promise.resolve(this.view)
-    return guard(async () => run(await view))
+    return guard(() => view.then(run))
   }
 
-  private update(change: Partial<WebViewHostProps>): void {
+  /** Completes at once: the host renders the new props on its next render. */
+  private update(change: Partial<WebViewHostProps>): Promise<void> {
     this.props = { ...this.props, ...change }
     for (const listener of this.listeners) listener()
+    return Promise.resolve()
   }
 }
 

@@ -8,7 +8,7 @@ import type { AttributionResult, DeepLinkOutcome } from '../../ports/attribution
 import type { DeviceDescription } from '../../ports/device-info-port'
 import type { NotificationChannelSpec } from '../../ports/local-notification-port'
 import type { AuthorizationStatus, PushMessage } from '../../ports/push-messaging-port'
-import type { NavigationDecision } from '../../ports/web-view-port'
+import type { NavigationDecision, WebViewPort } from '../../ports/web-view-port'
 import type { Clock } from './clock'
 import { VirtualClock } from './clock'
 import { SimulatedContext } from './context'
@@ -111,6 +111,11 @@ export class SimulatedDevice {
     readonly config: AppConfig = DEMO_CONFIG,
     clock?: Clock,
     createUi?: (context: SimulatedContext) => DeviceUi,
+    /**
+     * Makes the web views of a context instead of the in-memory ones: the browser preview shows
+     * real pages. Such a view records its own calls through the context.
+     */
+    readonly createWebView?: (context: SimulatedContext) => WebViewPort,
   ) {
     this.clock = clock ?? new VirtualClock()
     this.createUi = createUi ?? ((context) => new SimulatedUi(context))

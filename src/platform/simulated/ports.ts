@@ -1,5 +1,5 @@
 import type { BasePorts, PortRegistrations } from '../../bootstrap'
-import { analyticsNameProblem } from '../../ports/analytics-names'
+import { analyticsNameProblem } from './analytics-names'
 import type { AnalyticsParameters } from '../../ports/analytics-port'
 import type {
   AttributionClientFactory,
@@ -278,6 +278,8 @@ export function createSimulatedPorts(context: SimulatedContext): {
       return {
         createWebView: () => {
           context.call('WebViewPort.create', [])
+          const supplied = device.createWebView?.(context)
+          if (supplied !== undefined) return supplied
           const view = new SimulatedWebView(context)
           context.webViews.push(view)
           return view

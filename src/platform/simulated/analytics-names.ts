@@ -1,6 +1,7 @@
 /**
  * Event names that Firebase Analytics keeps for itself; the React Native library refuses the same
- * list (it lets `ad_impression` and `app_exception` through on purpose).
+ * list (it lets `ad_impression` and `app_exception` through on purpose). The simulated device
+ * refuses what a real one would: these, the prefix and the malformed names.
  */
 export const RESERVED_EVENT_NAMES: ReadonlySet<string> = new Set([
   'ad_activeview',
