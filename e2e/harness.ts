@@ -1,0 +1,122 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+
+import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core'
+
+import { launchChromium } from '../tools/preview/chromium'
+
+/** Set by e2e/run.ts, which builds the bundle once and serves it for every test file. */
+export const PREVIEW_URL = process.env.E2E_PREVIEW_URL ?? 'http://127.0.0.1:8088/preview/'
+export const HOME_SITE_URL = new URL(PREVIEW_URL).origin
+
+const SCREENSHOTS = path.resolve(__dirname, '..', 'artifacts', 'screenshots')
+const VIEWPORT = { width: 1400, height: 860 }
+
+export type LogEvent = {
+  readonly t: number
+  readonly log?: string
+  readonly call?: string
+  readonly args?: unknown
+  readonly screen?: string
+  readonly decision?: { readonly url: string; readonly result: string }
+}
+
+export function launch(): Promise<Browser> {
+  const executable = process.env.CHROMIUM_PATH
+  if (executable === undefined) throw new Error('CHROMIUM_PATH is not set: run through e2e/run.ts')
+  return launchChromium(executable)
+}
+
+/** Polls until `check` gives a value other than undefined or false. */
+export async function until<T>(
+  what: string,
+  check: () => Promise<T | undefined | false>,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const value = await check()
+    if (value !== undefined && value !== false) return value
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+/** The device panel in a page of its own browser context (so its session storage is fresh). */
+export class Preview {
+  readonly phone: FrameLocator
+  readonly site: FrameLocator
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly name: string,
+  ) {
+    this.phone = page.frameLocator('#phone')
+    this.site = this.phone.frameLocator('[data-testid="home.web-view"]')
+  }
+
+  static async open(
+    browser: Browser,
+    name: string,
+    prepare?: (context: BrowserContext) => Promise<unknown>,
+  ): Promise<Preview> {
+    const context = await browser.newContext({ viewport: VIEWPORT })
+    await prepare?.(context)
+    const page = await context.newPage()
+    const preview = new Preview(context, page, name)
+    page.on('pageerror', (error) =>
+      process.stderr.write(`[${name}] page error: ${error.message}\n`),
+    )
+    await page.goto(PREVIEW_URL)
+    return preview
+  }
+
+  /** Waits until the site's home page shows in the web view. */
+  async siteShown(heading = 'Bem-vindo à Orbanta'): Promise<void> {
+    await this.site.getByRole('heading', { name: heading }).waitFor({ timeout: 15_000 })
+    await this.phone.getByTestId('home.loading').waitFor({ state: 'detached' })
+  }
+
+  /** Every line of the panel's log, read as the JSON objects they are. */
+  async events(): Promise<LogEvent[]> {
+    const text = (await this.page.getByTestId('panel.log').textContent()) ?? ''
+    return text
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as LogEvent)
+  }
+
+  /** The first event that matches, once it is in the log. */
+  event(what: string, match: (event: LogEvent) => boolean): Promise<LogEvent> {
+    return until(what, async () => (await this.events()).find(match))
+  }
+
+  /** The unread count in the stored messaging state. */
+  async storedUnreadCount(): Promise<number> {
+    const text = await this.page
+      .locator('[data-testid="panel.preferences"] dd[data-key="fb"]')
+      .textContent()
+    return (JSON.parse(text ?? '{}') as { unreadCount: number }).unreadCount
+  }
+
+  async screenshot(state: string): Promise<void> {
+    mkdirSync(SCREENSHOTS, { recursive: true })
+    await this.page.screenshot({ path: path.join(SCREENSHOTS, `${this.name}-${state}.png`) })
+  }
+
+  close(): Promise<void> {
+    return this.context.close()
+  }
+}
+
+/** The computed value of a CSS property of the element. */
+export function cssOf(
+  locator: ReturnType<FrameLocator['getByTestId']>,
+  property: string,
+): Promise<string> {
+  return locator.evaluate(
+    (element, name) => getComputedStyle(element).getPropertyValue(name),
+    property,
+  )
+}

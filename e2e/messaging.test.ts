@@ -1,0 +1,86 @@
+// node:test's describe and it return promises that its runner awaits itself.
+/* eslint-disable @typescript-eslint/no-floating-promises */
+import assert from 'node:assert/strict'
+import { readFile } from 'node:fs/promises'
+import { after, before, describe, it } from 'node:test'
+
+import type { Browser } from 'playwright-core'
+
+import { launch, Preview, until } from './harness'
+
+describe('messages from the panel', () => {
+  let browser: Browser
+  before(async () => {
+    browser = await launch()
+  })
+  after(() => browser.close())
+
+  it('shows a foreground push in the shade and counts it; a restart keeps both', async () => {
+    const preview = await Preview.open(browser, 'push')
+    try {
+      const { page } = preview
+      await preview.siteShown()
+      await preview.event('the stored state', (e) => e.call === 'PreferenceStorePort.setString')
+      const before = await preview.storedUnreadCount()
+
+      await page.getByTestId('panel.title').fill('Oferta relâmpago')
+      await page.getByTestId('panel.body').fill('Só até às 18h')
+      await page.getByTestId('panel.push').click()
+      const shade = page.getByTestId('panel.shade')
+      await shade.getByText('Oferta relâmpago').waitFor()
+      await until('the count', async () => (await preview.storedUnreadCount()) === before + 1)
+      await preview.screenshot('shade')
+
+      await page.getByTestId('panel.restart').click()
+      await preview.siteShown()
+      await shade.getByText('Oferta relâmpago').waitFor()
+      assert.equal(await preview.storedUnreadCount(), before + 1)
+      // The new process counts on from the stored value.
+      await page.getByTestId('panel.push').click()
+      await until('the count', async () => (await preview.storedUnreadCount()) === before + 2)
+
+      // The transcript is the log, line for line, and its times go on across the restart.
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByTestId('panel.download').click(),
+      ])
+      assert.match(download.suggestedFilename(), /\.jsonl$/)
+      const lines = (await readFile(await download.path(), 'utf8')).trimEnd().split('\n')
+      const shown = await preview.events()
+      assert.deepEqual(
+        lines.map((line) => JSON.parse(line) as unknown),
+        shown,
+      )
+      const times = shown.map((e) => e.t)
+      assert.deepEqual(
+        times,
+        [...times].sort((a, b) => a - b),
+      )
+    } finally {
+      await preview.close()
+    }
+  })
+
+  it('handles a background message in a context of its own, leaving the main one intact', async () => {
+    const preview = await Preview.open(browser, 'background')
+    try {
+      const { page, phone } = preview
+      await preview.siteShown()
+      await page.getByTestId('panel.preset-bare').check()
+      await page.getByTestId('panel.title').fill('Em segundo plano')
+      const deliver = page.getByTestId('panel.background')
+      await until('a loaded background context', () => deliver.isEnabled())
+      await deliver.click()
+      await preview.event('the handler', (e) => e.log === 'Handling a background message null')
+      await page.getByTestId('panel.shade').getByText('Em segundo plano').waitFor()
+      await preview.screenshot('background')
+
+      // Had the background context taken over the main one's platform, the dialog would not
+      // reach this screen.
+      await page.getByTestId('panel.back').click()
+      await phone.getByTestId('exit-dialog.card').waitFor()
+    } finally {
+      await preview.close()
+    }
+  })
+})

@@ -1,0 +1,1 @@
+export { WebViewSurface } from './web/web-view'

@@ -1,0 +1,69 @@
+import type { AppDescription, DialogSpec, ScreenState } from '../../ports/ui-port'
+import type { SimulatedContext } from '../simulated/context'
+import type { DeviceUi } from '../simulated/ui'
+import type { UiHost } from '../ui-host'
+
+/**
+ * The toolkit of the preview's main context: the React views draw from the host, and every port
+ * call and every change of what the screen shows is recorded as the headless toolkit records it,
+ * so that the preview's log reads like the scenario runner's.
+ */
+export class HostedUi implements DeviceUi {
+  private dialogOpen = false
+
+  constructor(
+    private readonly host: UiHost,
+    private readonly context: SimulatedContext,
+  ) {
+    host.subscribe(() => this.onHostChange())
+  }
+
+  ensureInitialized(): void {
+    this.context.call('UiPort.ensureInitialized', [])
+    this.host.ensureInitialized()
+  }
+
+  /**
+   * The state is initialised here rather than at the first drawing, so that the start-up's calls
+   * come in the order the headless toolkit gives them; the view's own initialisation then finds
+   * it done.
+   */
+  runApp(app: AppDescription): void {
+    this.context.call('UiPort.runApp', [{ title: app.title }])
+    const screen: ScreenState = app.home.createState()
+    screen.initState()
+    screen.subscribe(() => this.draw())
+    this.host.runApp(app)
+    this.draw()
+  }
+
+  showDialog<T>(spec: DialogSpec<T>): Promise<T | null> {
+    this.context.call('UiPort.showDialog', [spec])
+    return this.host.showDialog(spec)
+  }
+
+  pressBack(): void {
+    this.host.pressBack()
+  }
+
+  answerDialog(answer: string): boolean {
+    return this.host.answerDialog(answer)
+  }
+
+  describe(): string | undefined {
+    return this.host.describe()
+  }
+
+  /** A dialog opens or closes, by a port call, a tap on the screen or the back action. */
+  private onHostChange(): void {
+    const open = this.host.getSnapshot().dialog !== null
+    if (open === this.dialogOpen) return
+    this.dialogOpen = open
+    this.draw()
+  }
+
+  private draw(): void {
+    const what = this.describe()
+    if (what !== undefined && this.context.alive) this.context.device.emit({ screen: what })
+  }
+}

@@ -1,0 +1,334 @@
+import { useSyncExternalStore } from 'react'
+import { View, type StyleProp, type ViewStyle } from 'react-native'
+
+import { PlatformError } from '../../lib/platform-error'
+import type {
+  JavaScriptMode,
+  NavigationCallbacks,
+  NavigationDecision,
+  WebViewFactory,
+  WebViewPort,
+} from '../../ports/web-view-port'
+import { argbToCss } from '../../theme'
+
+/** Where the view's calls and decisions are written down: the preview's device, or nowhere. */
+export interface WebViewRecorder {
+  /** Records the call, then runs `work`, or fails the call when told to. */
+  op<T>(name: string, args: readonly unknown[], work: () => Promise<T>): Promise<T>
+  decision(url: string, result: NavigationDecision): void
+}
+
+const UNRECORDED: WebViewRecorder = {
+  op: (_name, _args, work) => work(),
+  decision: () => undefined,
+}
+
+/** What the surface renders the frame with. */
+export type FrameProps = {
+  readonly backgroundColor: string
+  /** Absent: scripts run. A sandbox without `allow-scripts` stops them from the next page on. */
+  readonly sandbox: string | undefined
+}
+
+const NO_SCRIPTS = 'allow-same-origin allow-forms allow-popups'
+
+type PendingFrame = {
+  readonly promise: Promise<HTMLIFrameElement>
+  readonly resolve: (frame: HTMLIFrameElement) => void
+}
+
+function pendingFrame(): PendingFrame {
+  let resolve: (frame: HTMLIFrameElement) => void = () => undefined
+  const promise = new Promise<HTMLIFrameElement>((settle) => {
+    resolve = settle
+  })
+  return { promise, resolve }
+}
+
+/** The frame's page when it is of this page's origin; a page of another origin is closed to us. */
+function sameOriginWindow(frame: HTMLIFrameElement): Window | null {
+  try {
+    const win = frame.contentWindow
+    // Reading anything of a page of another origin throws.
+    return win !== null && win.document !== null ? win : null
+  } catch {
+    return null
+  }
+}
+
+/** The address a click on this element would follow, if it is in a link. */
+function linkAddress(target: EventTarget | null): string | null {
+  // Elements of the frame come from another realm, so they are recognised by shape, not class.
+  const closest = (target as { closest?: (selector: string) => Element | null } | null)?.closest
+  if (typeof closest !== 'function') return null
+  const link = closest.call(target, 'a[href], area[href]')
+  const href = link?.getAttribute('href')
+  if (link === null || link === undefined || href === null || href === undefined) return null
+  try {
+    return new URL(href, link.baseURI).href
+  } catch {
+    return null
+  }
+}
+
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#')
+  return hash === -1 ? address : address.slice(0, hash)
+}
+
+/**
+ * The web view port over an `<iframe>`, for the browser preview. The controller outlives the
+ * component, as the native one does: it owns the props the surface renders and keeps its own
+ * history, so that the frame's navigations never mix with the browser's session history.
+ *
+ * In a page of this page's origin it sees every link click (`target=_blank` included) and
+ * `window.open`, asks `onNavigationRequest` synchronously and stops what is refused. A page of
+ * another origin is closed to it: its links are not asked about, its address is not known after
+ * it navigates by itself, and no script can run in it.
+ */
+export class IframeWebView implements WebViewPort {
+  private props: FrameProps = { backgroundColor: 'transparent', sandbox: undefined }
+  private readonly listeners = new Set<() => void>()
+  private frame: HTMLIFrameElement | null = null
+  private nextFrame = pendingFrame()
+  private callbacks: NavigationCallbacks | null = null
+  private history: string[] = []
+  private index = -1
+  /** The page asked for and not loaded yet. */
+  private loading: string | null = null
+  /** Recorded only: a frame in a desktop browser has no pinch zoom of its own to switch. */
+  zoomEnabled = true
+
+  constructor(private readonly recorder: WebViewRecorder = UNRECORDED) {}
+
+  get currentUrl(): string | undefined {
+    return this.history[this.index]
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  readonly getSnapshot = (): FrameProps => this.props
+
+  /** The surface's ref callback. A new frame shows the current page again. */
+  readonly attach = (frame: HTMLIFrameElement | null): void => {
+    this.frame?.removeEventListener('load', this.onFrameLoad)
+    this.frame = frame
+    if (frame === null) return
+    frame.addEventListener('load', this.onFrameLoad)
+    this.nextFrame.resolve(frame)
+    this.nextFrame = pendingFrame()
+    const current = this.loading ?? this.currentUrl
+    if (current !== undefined) this.begin(frame, current)
+  }
+
+  /** There is no way for a page to clear the browser's cache: this only waits for the frame. */
+  clearCache(): Promise<void> {
+    return this.recorder.op('WebViewPort.clearCache', [], async () => {
+      await this.view()
+    })
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this.recorder.op('WebViewPort.setJavaScriptMode', [mode], () => {
+      this.update({ sandbox: mode === 'unrestricted' ? undefined : NO_SCRIPTS })
+      return Promise.resolve()
+    })
+  }
+
+  setBackgroundColor(color: number): Promise<void> {
+    return this.recorder.op('WebViewPort.setBackgroundColor', [color], () => {
+      this.update({ backgroundColor: argbToCss(color) })
+      return Promise.resolve()
+    })
+  }
+
+  setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+    return this.recorder.op('WebViewPort.setNavigationCallbacks', [callbacks], () => {
+      this.callbacks = callbacks
+      return Promise.resolve()
+    })
+  }
+
+  loadUrl(url: string): Promise<void> {
+    return this.recorder.op('WebViewPort.loadUrl', [url], async () => {
+      const frame = await this.view()
+      this.push(url)
+      this.begin(frame, url)
+    })
+  }
+
+  enableZoom(enabled: boolean): Promise<void> {
+    return this.recorder.op('WebViewPort.enableZoom', [enabled], () => {
+      this.zoomEnabled = enabled
+      return Promise.resolve()
+    })
+  }
+
+  /** Evaluated in the page's window. As on the device, an error of the script itself is not reported. */
+  runJavaScript(script: string): Promise<void> {
+    return this.recorder.op('WebViewPort.runJavaScript', [script], async () => {
+      const win = sameOriginWindow(await this.view())
+      if (win === null) throw new PlatformError('A script cannot run in a page of another origin')
+      try {
+        ;(win as unknown as { eval(code: string): unknown }).eval(script)
+      } catch (error) {
+        console.warn('The page script failed:', error)
+      }
+    })
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.recorder.op('WebViewPort.canGoBack', [], () => Promise.resolve(this.index > 0))
+  }
+
+  /** Shows the previous page of the view's own history; going back is not asked about. */
+  goBack(): Promise<void> {
+    return this.recorder.op('WebViewPort.goBack', [], async () => {
+      const frame = await this.view()
+      if (this.index <= 0) return
+      this.index -= 1
+      const url = this.history[this.index]
+      if (url !== undefined) this.begin(frame, url)
+    })
+  }
+
+  /** A link, or the page's script, asks to go to `url`: the app decides, synchronously. */
+  private request(url: string): void {
+    const result = this.callbacks === null ? 'navigate' : this.callbacks.onNavigationRequest(url)
+    this.recorder.decision(url, result)
+    if (result !== 'navigate' || this.frame === null) return
+    this.push(url)
+    this.begin(this.frame, url)
+  }
+
+  private push(url: string): void {
+    this.history = [...this.history.slice(0, this.index + 1), url]
+    this.index = this.history.length - 1
+  }
+
+  private begin(frame: HTMLIFrameElement, url: string): void {
+    this.loading = url
+    this.callbacks?.onPageStarted(url)
+    this.callbacks?.onProgress(0)
+    // Replacing keeps the frame's pages out of the browser's session history (and works for a
+    // page of another origin too): the view's history is its own.
+    frame.contentWindow?.location.replace(url)
+  }
+
+  private readonly onFrameLoad = (): void => {
+    const frame = this.frame
+    if (frame === null) return
+    const win = sameOriginWindow(frame)
+    const asked = this.loading
+    this.loading = null
+    const url = win?.location.href ?? asked ?? this.currentUrl
+    if (url === undefined) return
+    if (asked === null) {
+      // The frame's first, empty document.
+      if (url === 'about:blank') return
+      // The page went somewhere by itself (a script, a form, a link in a page of another
+      // origin): that navigation could not be asked about, only reported.
+      if (url !== this.currentUrl) this.push(url)
+      this.callbacks?.onPageStarted(url)
+      this.callbacks?.onProgress(0)
+    } else if (url !== asked) {
+      // A redirect: the history keeps where it ended.
+      this.history[this.index] = url
+    }
+    if (win !== null) {
+      this.hook(win)
+      this.reportHttpError(win, url)
+    }
+    this.callbacks?.onProgress(100)
+    this.callbacks?.onPageFinished(url)
+  }
+
+  /** Each page gets its own window, so the hooks go in again after every load. */
+  private hook(win: Window): void {
+    win.addEventListener('click', this.onPageClick)
+    // A page's window.open goes where a link would, through the same decision.
+    win.open = ((address?: string | URL): null => {
+      if (address !== undefined && String(address) !== '') {
+        this.request(new URL(String(address), win.document.baseURI).href)
+      }
+      return null
+    }) as typeof win.open
+  }
+
+  /**
+   * In the bubbling phase, so that a click the page handled itself is left alone. Every link
+   * stays in the view, `target=_blank` too: a phone's web view has a single window.
+   */
+  private readonly onPageClick = (event: MouseEvent): void => {
+    if (event.defaultPrevented || event.button !== 0) return
+    const url = linkAddress(event.target)
+    if (url === null || url.startsWith('javascript:')) return
+    const here = this.frame === null ? null : sameOriginWindow(this.frame)?.location.href
+    // A link within the same document only scrolls it.
+    if (here !== undefined && here !== null && url.includes('#')) {
+      if (withoutFragment(url) === withoutFragment(here)) return
+    }
+    event.preventDefault()
+    this.request(url)
+  }
+
+  private reportHttpError(win: Window, url: string): void {
+    const [entry] = win.performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+    const status = entry?.responseStatus ?? 0
+    if (status >= 400) {
+      this.callbacks?.onWebResourceError({ url, code: status, description: `HTTP ${status}` })
+    }
+  }
+
+  private view(): Promise<HTMLIFrameElement> {
+    return this.frame === null ? this.nextFrame.promise : Promise.resolve(this.frame)
+  }
+
+  private update(change: Partial<FrameProps>): void {
+    this.props = { ...this.props, ...change }
+    for (const listener of this.listeners) listener()
+  }
+}
+
+export class IframeWebViewFactory implements WebViewFactory {
+  createWebView(): WebViewPort {
+    return new IframeWebView()
+  }
+}
+
+const FRAME_STYLE = { border: 0, display: 'block', width: '100%', height: '100%' } as const
+
+function FrameHost(props: {
+  readonly controller: IframeWebView
+  readonly style?: StyleProp<ViewStyle>
+}) {
+  const { controller, style } = props
+  const { subscribe, getSnapshot, attach } = controller
+  const frame = useSyncExternalStore(subscribe, getSnapshot)
+  return (
+    <View style={style}>
+      <iframe
+        ref={attach}
+        title="Web view"
+        data-testid="home.web-view"
+        sandbox={frame.sandbox}
+        style={{ ...FRAME_STYLE, backgroundColor: frame.backgroundColor }}
+      />
+    </View>
+  )
+}
+
+/** Renders the web view port's frame. Keep it mounted: unmounting the frame ends its page. */
+export function WebViewSurface(props: {
+  readonly webView: WebViewPort
+  readonly style?: StyleProp<ViewStyle>
+}) {
+  const { webView, style } = props
+  if (webView instanceof IframeWebView) return <FrameHost controller={webView} style={style} />
+  return <View style={style} />
+}

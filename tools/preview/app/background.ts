@@ -1,0 +1,85 @@
+import { evaluateEntry, main } from '../../../src/entry'
+import type { AppModule } from '../../../src/platform/simulated/device'
+import type { PushMessage } from '../../../src/ports/push-messaging-port'
+import { readMessage } from '../../scenario-format'
+
+/**
+ * A background context in the browser: a hidden frame that loads the same bundle, so that its
+ * app modules (`sl`, the platform layer, the messaging state) are a registry of their own, as
+ * in a fresh JavaScript runtime, and nothing of the main context is shared or overwritten.
+ */
+export type BackgroundRealm = {
+  readonly app: AppModule
+  /**
+   * Reads a message in the frame's own realm: the app tells plain objects by their prototype,
+   * and an object made in another frame has another one.
+   */
+  readMessage(json: string): PushMessage
+}
+
+declare global {
+  interface Window {
+    orbantaBackgroundRealm?: BackgroundRealm
+  }
+}
+
+/** What the bundle does in a background frame: offer its modules to the phone, nothing else. */
+export function startBackground(): void {
+  window.orbantaBackgroundRealm = {
+    app: { evaluateEntry, main },
+    readMessage: (json) => readMessage(JSON.parse(json) as unknown, 'message'),
+  }
+}
+
+/** How long a used frame is kept for its handler to finish before it is removed. */
+const KEEP_USED_MS = 60_000
+
+/**
+ * Keeps one background frame loaded ahead of need: the device asks for a fresh registry
+ * synchronously when a message arrives, and a frame takes a moment to load.
+ */
+export class BackgroundRealms {
+  private ready: { readonly frame: HTMLIFrameElement; readonly realm: BackgroundRealm } | null =
+    null
+
+  constructor(
+    private readonly address: string,
+    private readonly onChange: () => void,
+  ) {
+    this.prepare()
+  }
+
+  /** The realm the next `take` gives, once loaded. */
+  peek(): BackgroundRealm | null {
+    return this.ready?.realm ?? null
+  }
+
+  take(): AppModule {
+    const ready = this.ready
+    if (ready === null) throw new Error('No background context is loaded yet')
+    this.ready = null
+    setTimeout(() => ready.frame.remove(), KEEP_USED_MS)
+    this.prepare()
+    this.onChange()
+    return ready.realm.app
+  }
+
+  private prepare(): void {
+    const frame = document.createElement('iframe')
+    frame.hidden = true
+    frame.title = 'Background context'
+    frame.dataset['role'] = 'background-context'
+    frame.addEventListener(
+      'load',
+      () => {
+        const realm = frame.contentWindow?.orbantaBackgroundRealm
+        if (realm === undefined) return
+        this.ready = { frame, realm }
+        this.onChange()
+      },
+      { once: true },
+    )
+    frame.src = this.address
+    document.body.appendChild(frame)
+  }
+}

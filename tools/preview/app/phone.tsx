@@ -1,0 +1,263 @@
+import { registerRootComponent } from 'expo'
+import { useSyncExternalStore } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { createRoot } from '../../../src/app-view'
+import { DEMO_CONFIG } from '../../../src/config'
+import { evaluateEntry, main } from '../../../src/entry'
+import { RealClock } from '../../../src/platform/simulated/clock'
+import type { SimulatedContext } from '../../../src/platform/simulated/context'
+import type { AppLoader, DeviceEvent } from '../../../src/platform/simulated/device'
+import { SimulatedDevice } from '../../../src/platform/simulated/device'
+import { SimulatedUi } from '../../../src/platform/simulated/ui'
+import { UiHost } from '../../../src/platform/ui-host'
+import { HostedUi } from '../../../src/platform/web/hosted-ui'
+import type { WebViewRecorder } from '../../../src/platform/web/web-view'
+import { IframeWebView } from '../../../src/platform/web/web-view'
+import { readMessage } from '../../scenario-format'
+import { BackgroundRealms } from './background'
+import { readPageConfig } from './page-config'
+import type { PhoneApi, PhoneSnapshot } from './phone-api'
+import { clearStoredDevice, loadStoredDevice, saveStoredDevice } from './session'
+
+/** The phone's system bars, in logical pixels. */
+export const STATUS_BAR_HEIGHT = 24
+export const NAVIGATION_BAR_HEIGHT = 16
+
+/**
+ * On the web the safe-area provider measures the insets from the padding of an element it adds
+ * to the page, set to the browser's `env(safe-area-inset-*)`, which a desktop browser leaves at
+ * 0. The phone's document is the phone's screen, so the phone's bars are given there.
+ */
+const PHONE_CSS = `
+body > div[style*='safe-area-inset'] {
+  padding: ${STATUS_BAR_HEIGHT}px 0 ${NAVIGATION_BAR_HEIGHT}px 0 !important;
+}
+`
+
+/** On a phone a dialler, a mail app and a browser take these. */
+const LAUNCHABLE = ['tel:', 'mailto:', 'http:', 'https:']
+
+/** The browser's real time, going on from where the last process of this phone left it. */
+class ContinuedClock extends RealClock {
+  constructor(private readonly offsetMs: number) {
+    super()
+  }
+
+  override now(): number {
+    return this.offsetMs + super.now()
+  }
+}
+
+/** One line of the log: the scenario runner's output form, `JSON.stringify` of the event. */
+function formatEvent(event: DeviceEvent): string {
+  return JSON.stringify(event)
+}
+
+function recorderOf(context: SimulatedContext): WebViewRecorder {
+  return {
+    op: async (name, args, work) => await context.op(name, args, work),
+    decision: (url, result) => context.device.emit({ decision: { url, result } }),
+  }
+}
+
+/** A value that the phone's screen and the panel watch. */
+class Watched<T> {
+  private readonly listeners = new Set<() => void>()
+  constructor(private value: T) {}
+  readonly get = (): T => this.value
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+  set(value: T): void {
+    this.value = value
+    for (const listener of [...this.listeners]) listener()
+  }
+}
+
+const SAVE_DELAY_MS = 50
+
+/**
+ * What the bundle does in the phone's frame: one simulated device on real time, whose main
+ * context is this frame's own module registry, drawn by the same React components as on
+ * Android; background contexts get frames of their own.
+ */
+export function startPhone(): void {
+  const style = document.createElement('style')
+  style.textContent = PHONE_CSS
+  document.head.appendChild(style)
+
+  const stored = loadStoredDevice()
+  const failing = new Set(stored.failing)
+  const host = new UiHost()
+  const closed = new Watched(false)
+  const changes = new Watched(0)
+  const changed = () => changes.set(changes.get() + 1)
+  const realms = new BackgroundRealms(`${window.location.pathname}?context=background`, changed)
+
+  let booted = false
+  // The first context is this frame's; every later one (a background message) gets a fresh
+  // registry. A restart reloads this frame, which gives the main context a fresh one too.
+  const loadApp: AppLoader = () => {
+    if (booted) return realms.take()
+    booted = true
+    return { evaluateEntry, main }
+  }
+
+  const device = new SimulatedDevice(
+    {
+      preferences: Object.fromEntries(stored.preferences),
+      token: stored.token,
+      authorizationStatus: stored.authorizationStatus,
+      fail: stored.failing,
+      launchable: LAUNCHABLE,
+    },
+    loadApp,
+    { ...DEMO_CONFIG, homeSiteUrl: readPageConfig().homeSiteUrl },
+    new ContinuedClock(stored.elapsedMs),
+    (context) => (context.kind === 'main' ? new HostedUi(host, context) : new SimulatedUi(context)),
+    (context) => new IframeWebView(recorderOf(context)),
+  )
+  for (const [id, channel] of stored.channels) device.channels.set(id, channel)
+  device.notifications.push(...stored.notifications)
+  device.launched.push(...stored.launched)
+  for (const topic of stored.topics) device.topics.add(topic)
+
+  let keep = true
+  let saving: ReturnType<typeof setTimeout> | undefined
+  const save = () => {
+    clearTimeout(saving)
+    if (keep) saveStoredDevice(device, failing)
+  }
+  // Many calls complete at once; one write follows them.
+  const saveSoon = () => {
+    clearTimeout(saving)
+    saving = setTimeout(save, SAVE_DELAY_MS)
+  }
+  window.addEventListener('pagehide', save)
+
+  const checkClosed = () => {
+    if (booted && device.main === undefined && !closed.get()) closed.set(true)
+  }
+  // A call's event comes before the call schedules its completion; what the completion changes
+  // (a stored value, a posted notification, the end of the process) is looked at after it.
+  const afterCompletion = (run: () => void) =>
+    queueMicrotask(() => device.clock.schedule(device.latencyMs, run))
+  device.onEvent((event) => {
+    changed()
+    if ('call' in event) {
+      afterCompletion(() => {
+        checkClosed()
+        changed()
+        saveSoon()
+      })
+    }
+  })
+
+  const reload = (kept: boolean) => {
+    if (kept) save()
+    else clearStoredDevice()
+    keep = kept
+    window.parent.orbantaPanel?.detach()
+    window.location.reload()
+  }
+
+  const api: PhoneApi = {
+    snapshot: (): PhoneSnapshot => ({
+      running: !closed.get(),
+      notifications: [...device.notifications],
+      preferences: [...device.preferences].map(([key, value]) => [
+        key,
+        typeof value === 'string' ? value : JSON.stringify(value),
+      ]),
+      launched: [...device.launched],
+      authorizationStatus: device.authorizationStatus,
+      failing: [...failing],
+      token: device.token,
+      backgroundReady: realms.peek() !== null,
+    }),
+    listen: (onLine, onChange) => {
+      for (const event of device.events) onLine(formatEvent(event))
+      const stopLines = device.onEvent((event) => onLine(formatEvent(event)))
+      const stopChanges = changes.subscribe(onChange)
+      const stopClosed = closed.subscribe(onChange)
+      return () => {
+        stopLines()
+        stopChanges()
+        stopClosed()
+      }
+    },
+    pressBack: () => device.pressBack(),
+    pushForeground: (json) => device.pushForeground(readMessage(JSON.parse(json), 'message')),
+    openNotification: (json) => device.openNotification(readMessage(JSON.parse(json), 'message')),
+    deliverBackground: (json) => {
+      const realm = realms.peek()
+      if (realm === null) throw new Error('The background context is still loading: try again.')
+      device.deliverBackground(realm.readMessage(json))
+    },
+    refreshToken: (token) => device.refreshToken(token),
+    setAuthorizationStatus: (status) => {
+      device.authorizationStatus = status
+      save()
+      changed()
+    },
+    setFailing: (name, on) => {
+      device.setFailing(name, on)
+      if (on) failing.add(name)
+      else failing.delete(name)
+      save()
+      changed()
+    },
+    restart: () => reload(true),
+    reset: () => reload(false),
+  }
+
+  const Root = createRoot(host, () => {
+    device.boot()
+  })
+
+  function PhoneScreen() {
+    const isClosed = useSyncExternalStore(closed.subscribe, closed.get)
+    return isClosed ? <ClosedScreen onOpen={api.restart} /> : <Root />
+  }
+
+  window.parent.orbantaPanel?.attach(api)
+  registerRootComponent(PhoneScreen)
+}
+
+/** The phone once the app closed itself: a launcher with the app's icon. */
+function ClosedScreen({ onOpen }: { readonly onOpen: () => void }) {
+  return (
+    <View testID="phone.closed" style={styles.closed}>
+      <Text style={styles.note}>Orbanta is closed.</Text>
+      <Pressable testID="phone.open-app" accessibilityRole="button" onPress={onOpen}>
+        <View style={styles.icon}>
+          <Text style={styles.iconLetter}>O</Text>
+        </View>
+        <Text style={styles.iconLabel}>Orbanta</Text>
+      </Pressable>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  closed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+    backgroundColor: '#1b1c21',
+  },
+  note: { color: '#c8c9d0', fontSize: 14 },
+  icon: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#2e313b',
+  },
+  iconLetter: { color: '#ffffff', fontSize: 28, fontWeight: '600' },
+  iconLabel: { color: '#ffffff', fontSize: 12, textAlign: 'center', marginTop: 6 },
+})

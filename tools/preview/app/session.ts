@@ -1,0 +1,99 @@
+import type { PostedNotification, SimulatedDevice } from '../../../src/platform/simulated/device'
+import type { NotificationChannelSpec } from '../../../src/ports/local-notification-port'
+import type { AuthorizationStatus } from '../../../src/ports/push-messaging-port'
+
+/**
+ * What a phone keeps when its app's process ends: kept in the tab's session storage, so that a
+ * restart (a reload of the phone's frame) starts the app with it, as a real restart would.
+ */
+export type StoredDevice = {
+  readonly preferences: readonly (readonly [string, unknown])[]
+  readonly channels: readonly (readonly [string, NotificationChannelSpec])[]
+  readonly notifications: readonly PostedNotification[]
+  readonly launched: readonly string[]
+  readonly topics: readonly string[]
+  readonly token: string | null
+  readonly authorizationStatus: AuthorizationStatus
+  readonly failing: readonly string[]
+  /** The device's clock when it was saved, so that the times of the log go on after a restart. */
+  readonly elapsedMs: number
+}
+
+const KEY = 'orbanta-preview.device'
+
+const STATUSES: readonly AuthorizationStatus[] = [
+  'authorized',
+  'denied',
+  'notDetermined',
+  'provisional',
+]
+
+export const FACTORY_STATE: StoredDevice = {
+  preferences: [],
+  channels: [],
+  notifications: [],
+  launched: [],
+  topics: [],
+  token: 'simulated-fcm-token',
+  authorizationStatus: 'authorized',
+  failing: [],
+  elapsedMs: 0,
+}
+
+function list<T>(value: unknown, item: (entry: unknown) => entry is T): T[] | undefined {
+  return Array.isArray(value) && value.every(item) ? value : undefined
+}
+
+const isText = (entry: unknown): entry is string => typeof entry === 'string'
+const isPair = (entry: unknown): entry is [string, never] =>
+  Array.isArray(entry) && entry.length === 2 && typeof entry[0] === 'string'
+const isNotification = (entry: unknown): entry is PostedNotification =>
+  typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'number'
+
+/** Reads what was kept, field by field; anything unreadable falls back to the factory state. */
+export function loadStoredDevice(storage: Storage = sessionStorage): StoredDevice {
+  let raw: Record<string, unknown> = {}
+  try {
+    const parsed: unknown = JSON.parse(storage.getItem(KEY) ?? '{}')
+    if (typeof parsed === 'object' && parsed !== null) raw = parsed as Record<string, unknown>
+  } catch {
+    // A damaged entry: the factory state.
+  }
+  const token = raw['token']
+  const status = raw['authorizationStatus']
+  const elapsed = raw['elapsedMs']
+  return {
+    preferences: list(raw['preferences'], isPair) ?? FACTORY_STATE.preferences,
+    channels: list(raw['channels'], isPair) ?? FACTORY_STATE.channels,
+    notifications: list(raw['notifications'], isNotification) ?? FACTORY_STATE.notifications,
+    launched: list(raw['launched'], isText) ?? FACTORY_STATE.launched,
+    topics: list(raw['topics'], isText) ?? FACTORY_STATE.topics,
+    token: typeof token === 'string' || token === null ? token : FACTORY_STATE.token,
+    authorizationStatus: STATUSES.find((known) => known === status) ?? 'authorized',
+    failing: list(raw['failing'], isText) ?? FACTORY_STATE.failing,
+    elapsedMs: typeof elapsed === 'number' && elapsed >= 0 ? elapsed : 0,
+  }
+}
+
+export function saveStoredDevice(
+  device: SimulatedDevice,
+  failing: ReadonlySet<string>,
+  storage: Storage = sessionStorage,
+): void {
+  const stored: StoredDevice = {
+    preferences: [...device.preferences],
+    channels: [...device.channels],
+    notifications: device.notifications,
+    launched: device.launched,
+    topics: [...device.topics],
+    token: device.token,
+    authorizationStatus: device.authorizationStatus,
+    failing: [...failing],
+    elapsedMs: device.clock.now(),
+  }
+  storage.setItem(KEY, JSON.stringify(stored))
+}
+
+export function clearStoredDevice(storage: Storage = sessionStorage): void {
+  storage.removeItem(KEY)
+}

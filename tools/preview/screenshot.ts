@@ -1,0 +1,40 @@
+import path from 'node:path'
+
+import { findChromium, launchChromium } from './chromium'
+import { buildPreview, startPreviewServer } from './server'
+
+/**
+ * Takes the documentation's picture of the preview (`docs/preview.png`): the site in the phone,
+ * one notification in the shade. A modest viewport keeps the file small enough to commit.
+ * Run with `npx tsx tools/preview/screenshot.ts`.
+ */
+async function screenshot(): Promise<void> {
+  const executable = findChromium()
+  if (executable === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH)')
+  await buildPreview()
+  const server = await startPreviewServer({ port: 0 })
+  const browser = await launchChromium(executable)
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 1120, height: 812 },
+      deviceScaleFactor: 0.72,
+    })
+    await page.goto(server.url)
+    const site = page.frameLocator('#phone').frameLocator('[data-testid="home.web-view"]')
+    await site.getByRole('heading', { name: 'Bem-vindo à Orbanta' }).waitFor()
+    await page.getByTestId('panel.push').click()
+    await page.getByTestId('panel.shade').getByText('Ofertas de primavera').waitFor()
+    await page.waitForTimeout(300)
+    const file = path.resolve(__dirname, '..', '..', 'docs', 'preview.png')
+    await page.screenshot({ path: file })
+    console.log(`Saved ${file}`)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
+
+screenshot().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error))
+  process.exit(1)
+})
