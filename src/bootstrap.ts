@@ -5,7 +5,7 @@ import { describeError } from './lib/text-form'
 import type { ExternalUrlPort } from './ports/external-url-port'
 import type { Platform, RegisteredPortName } from './ports/platform'
 import type { PreferenceStorePort } from './ports/preference-store-port'
-import type { WebViewFactory, WebViewPort } from './ports/web-view-port'
+import type { WebViewFactory } from './ports/web-view-port'
 import { installRuntime } from './runtime'
 
 /** The ports that the platform layer provides without a registration step of its own. */
@@ -18,23 +18,9 @@ export type PortRegistrations = {
   readonly WebViewPort: () => WebViewFactory
 }
 
-function notRegistered(name: RegisteredPortName): PlatformError {
-  return new PlatformError(`${name} is not registered`)
-}
-
 /** A port whose every operation fails with `error`, standing in for one that could not be made. */
 export function failingPort<T extends object>(error: () => Error): T {
   return new Proxy({} as T, { get: () => () => Promise.reject(error()) })
-}
-
-function rejectEveryCall<T extends object>(name: RegisteredPortName): T {
-  return failingPort<T>(() => notRegistered(name))
-}
-
-const standIns: { readonly [K in RegisteredPortName]: () => ReturnType<PortRegistrations[K]> } = {
-  PreferenceStorePort: () => rejectEveryCall<PreferenceStorePort>('PreferenceStorePort'),
-  ExternalUrlPort: () => rejectEveryCall<ExternalUrlPort>('ExternalUrlPort'),
-  WebViewPort: () => ({ createWebView: () => rejectEveryCall<WebViewPort>('WebViewPort') }),
 }
 
 function register<K extends RegisteredPortName>(
@@ -47,7 +33,11 @@ function register<K extends RegisteredPortName>(
     debugLog(
       `Failed to register ${name}: ${describeError(error)}. The app may not work as expected.`,
     )
-    return standIns[name]()
+    const standIn = failingPort(() => new PlatformError(`${name} is not registered`))
+    // The web view registration makes views rather than being one.
+    return (name === 'WebViewPort' ? { createWebView: () => standIn } : standIn) as ReturnType<
+      PortRegistrations[K]
+    >
   }
 }
 

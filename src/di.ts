@@ -93,12 +93,15 @@ function setUpAttribution(): AttributionPort {
 }
 
 /** Opens the preference store, sets up attribution and fills `sl`. Runs once per process. */
-export async function init(): Promise<void> {
-  const store = await platform().preferenceStore.open()
-  const client = setUpAttribution()
-  sl.addLazySingleton(Services.AttributionPort, () => client)
-  sl.addLazySingleton(Services.PreferenceStorePort, () => store)
-  sl.addFactory(Services.NotificationChannelSpec, () => HIGH_IMPORTANCE_CHANNEL)
-  sl.addLazySingleton(Services.LocalNotificationPort, () => platform().localNotifications)
-  sl.addLazySingleton(Services.FirebaseCubit, () => new FirebaseCubit(FirebaseState.empty()))
+export function init(): Promise<void> {
+  return platform()
+    .preferenceStore.open()
+    .then((store) => {
+      const client = setUpAttribution()
+      sl.addLazySingleton(Services.AttributionPort, () => client)
+      sl.addLazySingleton(Services.PreferenceStorePort, () => store)
+      sl.addFactory(Services.NotificationChannelSpec, () => HIGH_IMPORTANCE_CHANNEL)
+      sl.addLazySingleton(Services.LocalNotificationPort, () => platform().localNotifications)
+      sl.addLazySingleton(Services.FirebaseCubit, () => new FirebaseCubit(FirebaseState.empty()))
+    })
 }

@@ -6,7 +6,7 @@ import { showNotification } from './helpers/notification-display'
 import { setupNotifications, setupNotificationsDI } from './helpers/notification-setup'
 import { debugLog } from './lib/debug-log'
 import { describeError, textForm } from './lib/text-form'
-import { start, unawaited } from './lib/unawaited'
+import { unawaited } from './lib/unawaited'
 import type { PushMessage } from './ports/push-messaging-port'
 import type { SystemBarStyle } from './ports/system-ui-port'
 import { platform } from './runtime'
@@ -25,16 +25,19 @@ export function getDeviceInfo(): Promise<void> {
     .then((description) => debugLog(`allInfo: ${textForm(description)}`))
 }
 
+function reportStepFailure(step: string, error: unknown): void {
+  debugLog(`Start-up step failed: ${step}: ${describeError(error)}`)
+}
+
 /**
  * Waits for one start-up step. A failure is written as one line naming the step, and the
  * start-up goes on: the screen always appears, and what depends on the step fails on its own.
  */
-async function waitFor(step: string, work: () => Promise<unknown>): Promise<void> {
-  try {
-    await work()
-  } catch (error) {
-    debugLog(`Start-up step failed: ${step}: ${describeError(error)}`)
-  }
+function waitFor(step: string, work: Promise<unknown>): Promise<void> {
+  return work.then(
+    () => undefined,
+    (error: unknown) => reportStepFailure(step, error),
+  )
 }
 
 function writeInstallationId(): Promise<void> {
@@ -46,20 +49,21 @@ function writeInstallationId(): Promise<void> {
 /** Everything after the orientation lock, up to the first screen. */
 async function afterOrientationLock(): Promise<void> {
   const ports = platform()
-  start(() => ports.systemUi.setSystemUiOverlayStyle(SYSTEM_BAR_STYLE))
-  await waitFor('init', init)
-  await waitFor('messaging initialisation', () =>
+  unawaited(ports.systemUi.setSystemUiOverlayStyle(SYSTEM_BAR_STYLE))
+  await waitFor('init', init())
+  await waitFor(
+    'messaging initialisation',
     ports.pushMessaging.initialize(DefaultFirebaseOptions.currentPlatform),
   )
-  start(registerBackgroundMessageHandler)
-  await waitFor('notification set-up', setupNotificationsDI)
-  await waitFor('device description', getDeviceInfo)
-  await waitFor('installation identifier', writeInstallationId)
-  start(() => ports.inAppMessaging.setAutomaticDataCollectionEnabled(true))
+  unawaited(registerBackgroundMessageHandler())
+  await waitFor('notification set-up', setupNotificationsDI())
+  await waitFor('device description', getDeviceInfo())
+  await waitFor('installation identifier', writeInstallationId())
+  unawaited(ports.inAppMessaging.setAutomaticDataCollectionEnabled(true))
   try {
     ports.ui.runApp(MyApp.build())
   } catch (error) {
-    debugLog(`Start-up step failed: user interface: ${describeError(error)}`)
+    reportStepFailure('user interface', error)
   }
 }
 
@@ -76,10 +80,11 @@ export function main(): void {
   try {
     ports.ui.ensureInitialized()
   } catch (error) {
-    debugLog(`Start-up step failed: platform layer: ${describeError(error)}`)
+    reportStepFailure('platform layer', error)
   }
   // The request is issued here, before main returns; the rest runs when it completes.
-  const locked = waitFor('orientation lock', () =>
+  const locked = waitFor(
+    'orientation lock',
     ports.systemUi.setPreferredOrientations(['portraitUp']),
   )
   unawaited(locked.then(afterOrientationLock))

@@ -41,6 +41,9 @@ export const EXIT_DIALOG: DialogSpec<boolean> = {
   ],
 }
 
+/** The page-started and load-error reports need nothing from the screen. */
+const ignore = (): void => {}
+
 /** The delay between the confirmation and the close, in milliseconds. */
 const CLOSE_DELAY_MS = 1000
 
@@ -129,13 +132,13 @@ export class MyHomePageState implements ScreenState {
         if (decision === 'prevent') unawaited(this._launchURL(url))
         return decision
       },
-      onPageStarted: () => {},
+      onPageStarted: ignore,
       onPageFinished: () => {
         unawaited(this.webView.enableZoom(true))
         unawaited(this.webView.runJavaScript(PAGE_FINISHED_SCRIPT))
       },
       onProgress: this.onProgress,
-      onWebResourceError: () => {},
+      onWebResourceError: ignore,
     }
   }
 
@@ -202,12 +205,15 @@ export class MyHomePageState implements ScreenState {
   }
 
   /** Asks whether to close the app; only "Sim" confirms. */
-  async showExitPopup(): Promise<boolean> {
-    const answer = await platform().ui.showDialog(EXIT_DIALOG)
-    debugLog(`didPop dialog value: ${textForm(answer)}`)
-    const confirmed = answer === true
-    debugLog(`didPop confirm value: ${textForm(confirmed)}`)
-    return confirmed
+  showExitPopup(): Promise<boolean> {
+    return platform()
+      .ui.showDialog(EXIT_DIALOG)
+      .then((answer) => {
+        debugLog(`didPop dialog value: ${textForm(answer)}`)
+        const confirmed = answer === true
+        debugLog(`didPop confirm value: ${textForm(confirmed)}`)
+        return confirmed
+      })
   }
 
   /** Closes the app one second after a confirmation, whether or not the event got through. */

@@ -15,6 +15,7 @@ export type UiSnapshot = {
 /**
  * The toolkit port of a rendering platform (the device, the browser preview): it holds what the
  * root view draws — the app once started, the dialog while open — and the views subscribe to it.
+ * The system back action reaches the screen through its own back guard.
  */
 export class UiHost implements UiPort {
   private snapshot: UiSnapshot = { app: null, dialog: null }
@@ -38,36 +39,6 @@ export class UiHost implements UiPort {
       }
       this.update({ dialog })
     })
-  }
-
-  /** The system back action: it closes an open dialog, or reaches the page's back guard. */
-  pressBack(): void {
-    const { app, dialog } = this.snapshot
-    if (dialog !== null) dialog.close(null)
-    else app?.home.createState().onPopInvoked(false)
-  }
-
-  /** Presses the action with this label, or dismisses the dialog; false when none is open. */
-  answerDialog(answer: string): boolean {
-    const dialog = this.snapshot.dialog
-    if (dialog === null) return false
-    if (answer === 'dismiss') {
-      dialog.close(null)
-      return true
-    }
-    const action = dialog.spec.actions.find((candidate) => candidate.label === answer)
-    if (action === undefined) return false
-    dialog.close(action.value)
-    return true
-  }
-
-  /** What the screen shows now: the loading text, "webview", or "dialog" over either. */
-  describe(): string | undefined {
-    const { app, dialog } = this.snapshot
-    if (dialog !== null) return 'dialog'
-    const content = app?.home.createState().build()
-    if (content === undefined) return undefined
-    return content.kind === 'loading' ? content.text : 'webview'
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

@@ -33,18 +33,6 @@ export const NOTIFICATION_VISIBILITIES = ['secret', 'private', 'public'] as cons
 /** Android visibilities -1 to 1, by name. */
 export type AndroidNotificationVisibility = (typeof NOTIFICATION_VISIBILITIES)[number]
 
-/** The name of an Android priority number; none or an unknown number is `default`. */
-export function priorityFromNumber(value: number | null | undefined): AndroidNotificationPriority {
-  return (value != null && NOTIFICATION_PRIORITIES[value + 2]) || 'default'
-}
-
-/** The name of an Android visibility number; none or an unknown number is `private`. */
-export function visibilityFromNumber(
-  value: number | null | undefined,
-): AndroidNotificationVisibility {
-  return (value != null && NOTIFICATION_VISIBILITIES[value + 1]) || 'private'
-}
-
 export type AndroidPushNotification = {
   readonly channelId?: string
   readonly clickAction?: string

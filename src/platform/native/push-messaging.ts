@@ -15,16 +15,16 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native'
 
 import { PlatformError } from '../../lib/platform-error'
-import {
-  priorityFromNumber,
-  visibilityFromNumber,
-  type AndroidPushNotification,
-  type AuthorizationStatus,
-  type EventSource,
-  type ProjectConfiguration,
-  type PushMessage,
-  type PushMessagingPort,
-  type PushNotification,
+import type {
+  AndroidNotificationPriority,
+  AndroidNotificationVisibility,
+  AndroidPushNotification,
+  AuthorizationStatus,
+  EventSource,
+  ProjectConfiguration,
+  PushMessage,
+  PushMessagingPort,
+  PushNotification,
 } from '../../ports/push-messaging-port'
 import { guard, guardSync } from './guard'
 
@@ -50,6 +50,20 @@ const AUTHORIZATION_STATUSES: Readonly<
   3: 'authorized',
 }
 
+/** Android's notification priorities -2 to 2 and visibilities -1 to 1, by name. */
+const PRIORITIES: Readonly<Record<number, AndroidNotificationPriority>> = {
+  [-2]: 'minimum',
+  [-1]: 'low',
+  0: 'default',
+  1: 'high',
+  2: 'maximum',
+}
+const VISIBILITIES: Readonly<Record<number, AndroidNotificationVisibility>> = {
+  [-1]: 'secret',
+  0: 'private',
+  1: 'public',
+}
+
 /** Android 13, where posting notifications became a runtime permission. */
 const POST_NOTIFICATIONS_API_LEVEL = 33
 
@@ -70,11 +84,12 @@ function toAndroidNotification(
     count: android.count,
     imageUrl: android.imageUrl,
     link: android.link,
-    priority: priorityFromNumber(android.priority),
+    // No priority, or a number Android does not define, counts as the default.
+    priority: PRIORITIES[android.priority ?? 0] ?? 'default',
     smallIcon: android.smallIcon,
     sound: android.sound,
     ticker: android.ticker,
-    visibility: visibilityFromNumber(android.visibility),
+    visibility: VISIBILITIES[android.visibility ?? 0] ?? 'private',
   })
 }
 

@@ -8,6 +8,30 @@ export interface DeviceUi extends UiPort {
   describe(): string | undefined
 }
 
+/** What the screen shows: "dialog" while one is open, else the loading text or "webview". */
+export function describeScreen(
+  screen: ScreenState | undefined,
+  dialogOpen: boolean,
+): string | undefined {
+  if (dialogOpen) return 'dialog'
+  const content = screen?.build()
+  if (content === undefined) return undefined
+  return content.kind === 'loading' ? content.text : 'webview'
+}
+
+/**
+ * What answering a dialog gives: the value of the action with that label, none for "dismiss", or
+ * undefined when the dialog has no such action.
+ */
+export function answerValue(
+  spec: DialogSpec<unknown>,
+  answer: string,
+): { value: unknown } | undefined {
+  if (answer === 'dismiss') return { value: null }
+  const action = spec.actions.find((candidate) => candidate.label === answer)
+  return action === undefined ? undefined : { value: action.value }
+}
+
 type OpenDialog = {
   readonly spec: DialogSpec<unknown>
   readonly close: (value: unknown) => void
@@ -52,10 +76,7 @@ export class SimulatedUi implements DeviceUi {
 
   /** What the screen shows now: the loading text, "webview", or "dialog" over either. */
   describe(): string | undefined {
-    if (this.dialog !== undefined) return 'dialog'
-    const content = this.screen?.build()
-    if (content === undefined) return undefined
-    return content.kind === 'loading' ? content.text : 'webview'
+    return describeScreen(this.screen, this.dialog !== undefined)
   }
 
   /** The system back action: it closes an open dialog, or reaches the page's back guard. */
@@ -66,15 +87,9 @@ export class SimulatedUi implements DeviceUi {
 
   /** Presses the action with this label, or dismisses the dialog; false when none is open. */
   answerDialog(answer: string): boolean {
-    const dialog = this.dialog
-    if (dialog === undefined) return false
-    if (answer === 'dismiss') {
-      this.closeDialog(null)
-      return true
-    }
-    const action = dialog.spec.actions.find((candidate) => candidate.label === answer)
-    if (action === undefined) return false
-    this.closeDialog(action.value)
+    const answered = this.dialog && answerValue(this.dialog.spec, answer)
+    if (answered === undefined) return false
+    this.closeDialog(answered.value)
     return true
   }
 

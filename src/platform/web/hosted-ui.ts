@@ -1,6 +1,7 @@
 import type { AppDescription, DialogSpec, ScreenState } from '../../ports/ui-port'
 import type { SimulatedContext } from '../simulated/context'
 import type { DeviceUi } from '../simulated/ui'
+import { answerValue, describeScreen } from '../simulated/ui'
 import type { UiHost } from '../ui-host'
 
 /**
@@ -42,16 +43,24 @@ export class HostedUi implements DeviceUi {
     return this.host.showDialog(spec)
   }
 
+  /** The system back action: it closes an open dialog, or reaches the page's back guard. */
   pressBack(): void {
-    this.host.pressBack()
+    const { app, dialog } = this.host.getSnapshot()
+    if (dialog !== null) dialog.close(null)
+    else app?.home.createState().onPopInvoked(false)
   }
 
   answerDialog(answer: string): boolean {
-    return this.host.answerDialog(answer)
+    const { dialog } = this.host.getSnapshot()
+    const answered = dialog === null ? undefined : answerValue(dialog.spec, answer)
+    if (dialog === null || answered === undefined) return false
+    dialog.close(answered.value)
+    return true
   }
 
   describe(): string | undefined {
-    return this.host.describe()
+    const { app, dialog } = this.host.getSnapshot()
+    return describeScreen(app?.home.createState(), dialog !== null)
   }
 
   /** A dialog opens or closes, by a port call, a tap on the screen or the back action. */
