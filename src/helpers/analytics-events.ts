@@ -3,7 +3,7 @@ import { whenDone } from '../lib/unawaited'
 import { platform } from '../runtime'
 
 /** Every analytics event ends with this parameter, as text. */
-export const DEBUG_MODE = 'true'
+const DEBUG_MODE = 'true'
 /** The one page of the app, as events name it. */
 export const PAGE = 'HomePage'
 /**

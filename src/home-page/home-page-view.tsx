@@ -9,34 +9,30 @@ import type { MyHomePageState } from './home-page'
 import { LOADING_COLOR } from './home-page'
 import { LoadingDisplay } from './loading-display-view'
 
-/** Redraws at every redraw request, also when the state's values did not change. */
-function useRedraws(state: MyHomePageState): void {
+/**
+ * What the screen listens to: the state's redraw requests (a redraw at each, also when nothing
+ * changed), the on-screen keyboard, and the system back action, which never leaves the screen but
+ * goes to the state's back handler. Answers the keyboard's height.
+ */
+function useScreenEvents(state: MyHomePageState): number {
   const [, setRedraws] = useState(0)
-  useEffect(() => state.subscribe(() => setRedraws((n) => n + 1)), [state])
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0)
+  const [keyboard, setKeyboard] = useState(0)
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height))
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0))
+    const subscriptions = [
+      BackHandler.addEventListener('hardwareBackPress', () => {
+        state.onPopInvoked(false)
+        return true
+      }),
+      Keyboard.addListener('keyboardDidShow', (e) => setKeyboard(e.endCoordinates.height)),
+      Keyboard.addListener('keyboardDidHide', () => setKeyboard(0)),
+    ]
+    const unsubscribe = state.subscribe(() => setRedraws((n) => n + 1))
     return () => {
-      shown.remove()
-      hidden.remove()
+      unsubscribe()
+      for (const subscription of subscriptions) subscription.remove()
     }
-  }, [])
-  return height
-}
-
-/** The system back action never leaves the screen: it goes to the state's back handler. */
-function useBackGuard(state: MyHomePageState): void {
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      state.onPopInvoked(false)
-      return true
-    })
-    return () => subscription.remove()
   }, [state])
+  return keyboard
 }
 
 /**
@@ -46,10 +42,8 @@ function useBackGuard(state: MyHomePageState): void {
  * be set, so they are painted behind the insets instead, which looks the same.
  */
 export function HomePageView({ state }: { readonly state: MyHomePageState }) {
-  useRedraws(state)
-  useBackGuard(state)
+  const keyboard = useScreenEvents(state)
   const insets = useSafeAreaInsets()
-  const keyboard = useKeyboardHeight()
   const content = state.build()
   const covered = content.kind === 'loading'
   return (

@@ -12,6 +12,7 @@ import { failingPort } from '../bootstrap'
 import { PlatformError } from '../lib/platform-error'
 import { appConfig, platform } from '../runtime'
 import { Services } from '../services'
+import type { FirebaseCubit } from '../cubit/firebase-cubit'
 import { decideNavigation, parseUri } from './navigation'
 
 /** Run in every finished page: it scales the page slightly up. */
@@ -46,6 +47,11 @@ const ignore = (): void => {}
 
 /** The delay between the confirmation and the close, in milliseconds. */
 const CLOSE_DELAY_MS = 1000
+
+/** The messaging state holder, looked up at each use as the registry hands it out. */
+function cubit(): FirebaseCubit {
+  return sl.get(Services.FirebaseCubit)
+}
 
 function createWebView(): WebViewPort {
   try {
@@ -166,13 +172,13 @@ export class MyHomePageState implements ScreenState {
   }
 
   getFirebaseToken(): void {
-    sl.get(Services.FirebaseCubit).getFirebaseToken()
-    sl.get(Services.FirebaseCubit).subscribeToTopic()
+    cubit().getFirebaseToken()
+    cubit().subscribeToTopic()
   }
 
   setToken(token: string): void {
     debugLog(`FCM Token: ${token}`)
-    sl.get(Services.FirebaseCubit).updateLastToken(token)
+    cubit().updateLastToken(token)
   }
 
   private onMessageOpened(_message: PushMessage): void {
@@ -182,7 +188,7 @@ export class MyHomePageState implements ScreenState {
       message: PUSH_MESSAGE_TEXT,
       debug_mode: 'true',
     })
-    sl.get(Services.FirebaseCubit).resetUnreadCount()
+    cubit().resetUnreadCount()
   }
 
   // Back navigation and exit confirmation.
@@ -233,10 +239,9 @@ let homeState: MyHomePageState | undefined
  * The home page. Its state is created once per runtime: a view mounted again (the Activity can be
  * recreated while the runtime lives on) attaches to the same state instead of starting it again.
  */
-export const MyHomePage: Page & { readonly current: () => MyHomePageState | undefined } = {
+export const MyHomePage: Page = {
   createState(): MyHomePageState {
     homeState ??= new MyHomePageState()
     return homeState
   },
-  current: () => homeState,
 }
