@@ -1,58 +1,25 @@
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities'
+import {
+  DynamicColor,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities'
 
 import type { ColorScheme, ThemeDescription } from './ports/ui-port'
 
 /** The seed of the colour scheme: opaque black. */
 const SEED_COLOR = 0xff000000
 
-const ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'surfaceTint',
-] as const
-
-export type ColorRole = (typeof ROLES)[number]
-
-/** The Material 3 light scheme that the colour rules derive from a seed. */
-export function lightSchemeFromSeed(
-  seed: number,
-): ColorScheme & Readonly<Record<ColorRole, number>> {
+/** The Material 3 light scheme that the colour rules derive from a seed: every colour role. */
+export function lightSchemeFromSeed(seed: number): ColorScheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0)
-  return Object.fromEntries(
-    ROLES.map((role) => [role, MaterialDynamicColors[role].getArgb(scheme) >>> 0]),
-  ) as Record<ColorRole, number>
+  const roles: Record<string, number> = {}
+  for (const [role, color] of Object.entries(MaterialDynamicColors)) {
+    // The class also holds palette key colours and helpers, which are no roles of a scheme.
+    if (color instanceof DynamicColor && !role.endsWith('PaletteKeyColor'))
+      roles[role] = color.getArgb(scheme) >>> 0
+  }
+  return roles
 }
 
 /** The app's one theme, used whatever the system's dark-mode setting. */

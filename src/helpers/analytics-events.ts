@@ -2,8 +2,6 @@ import { debugLog } from '../lib/debug-log'
 import { whenDone } from '../lib/unawaited'
 import { platform } from '../runtime'
 
-/** Every analytics event ends with this parameter, as text. */
-const DEBUG_MODE = 'true'
 /** The one page of the app, as events name it. */
 export const PAGE = 'HomePage'
 /**
@@ -13,7 +11,8 @@ export const PAGE = 'HomePage'
 export const PUSH_MESSAGE_TEXT = '[object PushMessage]'
 
 type Page = typeof PAGE
-type DebugMode = typeof DEBUG_MODE
+/** Every analytics event ends with this parameter, as text. */
+type DebugMode = 'true'
 type PushMessageText = typeof PUSH_MESSAGE_TEXT
 
 /** Each analytics event and its parameters; the order of `EVENT_PARAMETERS` is the sent order. */

@@ -1,5 +1,8 @@
 import { sl } from '../lib/service-registry'
-import type { NotificationChannelSpec } from '../ports/local-notification-port'
+import type {
+  LocalNotificationPort,
+  NotificationChannelSpec,
+} from '../ports/local-notification-port'
 import type { PresentationOptions } from '../ports/push-messaging-port'
 import { platform } from '../runtime'
 import { Services } from '../services'
@@ -18,24 +21,40 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannelSpec = {
 
 const PRESENTATION: PresentationOptions = { alert: true, badge: true, sound: true }
 
-/** The foreground set-up: channel and presentation options, services from the registry. */
-export async function setupNotificationsDI(): Promise<void> {
-  const channel = sl.get(Services.NotificationChannelSpec)
-  const notifications = sl.get(Services.LocalNotificationPort)
+/**
+ * Creates the channel where the facility has an Android side, asks for permission when told to
+ * (the background does, at every message; the answer is not used), then sets the presentation
+ * options. Each step waits for the one before.
+ */
+async function setUp(
+  channel: NotificationChannelSpec,
+  notifications: LocalNotificationPort,
+  askPermission: boolean,
+): Promise<void> {
   const android = notifications.android()
   if (android !== null) await android.createNotificationChannel(channel)
+  const androidAgain = askPermission ? notifications.android() : null
+  if (androidAgain !== null) await androidAgain.requestNotificationsPermission()
   await platform().pushMessaging.setForegroundPresentationOptions(PRESENTATION)
+}
+
+/** The foreground set-up: channel and presentation options, services from the registry. */
+export function setupNotificationsDI(): Promise<void> {
+  try {
+    return setUp(
+      sl.get(Services.NotificationChannelSpec),
+      sl.get(Services.LocalNotificationPort),
+      false,
+    )
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+  }
 }
 
 /**
  * The background set-up, for every background message: the same channel, and a permission
- * request whose answer is not used. It never touches the registry.
+ * request. It never touches the registry.
  */
-export async function setupNotifications(): Promise<void> {
-  const notifications = platform().localNotifications
-  const android = notifications.android()
-  if (android !== null) await android.createNotificationChannel(HIGH_IMPORTANCE_CHANNEL)
-  const androidAgain = notifications.android()
-  if (androidAgain !== null) await androidAgain.requestNotificationsPermission()
-  await platform().pushMessaging.setForegroundPresentationOptions(PRESENTATION)
+export function setupNotifications(): Promise<void> {
+  return setUp(HIGH_IMPORTANCE_CHANNEL, platform().localNotifications, true)
 }
