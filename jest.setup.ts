@@ -220,3 +220,6 @@ jest.mock('expo-device', () => ({
   deviceName: 'Mock phone',
   getDeviceTypeAsync: jest.fn(() => Promise.resolve(1)),
 }))
+
+// The app's run-time configuration comes from here; tests set `expoConfig` themselves.
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }))

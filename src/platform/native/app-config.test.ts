@@ -3,8 +3,6 @@ import Constants from 'expo-constants'
 import { DEMO_CONFIG } from '../../config'
 import { readAppConfig } from './app-config'
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }))
-
 const constants = Constants as { expoConfig: unknown }
 
 const SECRET = 'planted-secret-value'
