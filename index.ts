@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo'
 
 import { createRoot } from './src/app-view'
-import { evaluateEntry, main } from './src/entry'
+import { evaluateEntry, main } from './src/main'
 import { createNativePorts } from './src/platform/native'
 import { readAppConfig } from './src/platform/native/app-config'
 import { UiHost } from './src/platform/ui-host'

@@ -3,25 +3,19 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import { DialogView } from './home-page/exit-dialog-view'
+import { DialogView, HomePageView } from './home-page/home-page-view'
 import { LOADING_COLOR, MyHomePageState } from './home-page/home-page'
-import { HomePageView } from './home-page/home-page-view'
 import type { UiHost } from './platform/ui-host'
 import type { AppDescription } from './ports/ui-port'
-import { argbToCss, LIGHT_THEME } from './theme'
+import { argbToCss, LIGHT_THEME } from './app'
 
-/** The home page's state: created once, and initialised before the first drawing. */
-function useHomeState(app: AppDescription): MyHomePageState | null {
+/** The home page, whose state is created once and initialised before the first drawing. */
+function AppShell({ app }: { readonly app: AppDescription }) {
   const [state] = useState(() => {
     const created = app.home.createState()
     created.initState()
     return created instanceof MyHomePageState ? created : null
   })
-  return state
-}
-
-function AppShell({ app }: { readonly app: AppDescription }) {
-  const state = useHomeState(app)
   // There is one theme for light and dark mode alike, and the screen and the dialog set their own
   // colours; nothing ever switches the theme, so the description's theme change animation has
   // nothing to animate.

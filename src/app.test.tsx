@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
-import { MyApp } from './app'
+import { argbToCss, MyApp } from './app'
 import { AppView } from './app-view'
-import { EXIT_DIALOG, MyHomePage } from './home-page/home-page'
+import { EXIT_DIALOG } from '../test/harness'
+import { MyHomePage } from './home-page/home-page'
 import { UiHost } from './platform/ui-host'
-import { argbToCss } from './theme'
 
 describe('the application shell', () => {
   it('describes one app: its title, one theme for light and dark, en-US, no banner', () => {

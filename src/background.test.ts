@@ -167,7 +167,7 @@ describe('background context', () => {
     let app: AppModule | undefined
     let registry: ServiceRegistry | undefined
     jest.isolateModules(() => {
-      app = jest.requireActual<AppModule>('./entry')
+      app = jest.requireActual<AppModule>('./main')
       registry =
         jest.requireActual<typeof import('./lib/service-registry')>('./lib/service-registry').sl
     })

@@ -1,15 +1,11 @@
 import { FirebaseCubit } from './cubit/firebase-cubit'
 import { FirebaseState } from './cubit/firebase-state'
 import { HIGH_IMPORTANCE_CHANNEL } from './helpers/notification-setup'
-import { debugLog } from './lib/debug-log'
+import { debugLog, start, textForm, unawaited, whenDone } from './lib/diagnostics'
 import { sl } from './lib/service-registry'
-import { textForm } from './lib/text-form'
-import { start, unawaited, whenDone } from './lib/unawaited'
-import type { AttributionOptions, AttributionPort, DeepLinkOutcome } from './ports/attribution-port'
+import type { AttributionPort, DeepLinkOutcome } from './ports/attribution-port'
 import { appConfig, platform } from './runtime'
 import { Services } from './services'
-
-export { sl }
 
 /** A label followed by the data in JSON: how attribution results are written. */
 export function attributionText(label: string, data: unknown): string {
@@ -21,17 +17,6 @@ export function attributionText(label: string, data: unknown): string {
     json = JSON.stringify(String(data))
   }
   return `${label} ${json ?? 'null'}`
-}
-
-function attributionOptions(): AttributionOptions {
-  return {
-    developerKey: appConfig().appsFlyerDevKey,
-    debugLogging: true,
-    inviteLinkTemplateId: '',
-    disableAdvertisingIdentifier: false,
-    disableSearchAdsCollection: false,
-    manualStart: false,
-  }
 }
 
 function onDeepLink(outcome: DeepLinkOutcome): void {
@@ -65,7 +50,14 @@ function writeAnswer(label: string, answer: Promise<string | null>): void {
 
 /** Creates, configures and starts the attribution client; nothing here is waited for. */
 function setUpAttribution(): AttributionPort {
-  const client = platform().attribution.createClient(attributionOptions())
+  const client = platform().attribution.createClient({
+    developerKey: appConfig().appsFlyerDevKey,
+    debugLogging: true,
+    inviteLinkTemplateId: '',
+    disableAdvertisingIdentifier: false,
+    disableSearchAdsCollection: false,
+    manualStart: false,
+  })
   unawaited(client.initialize(true, true))
   unawaited(client.setOutOfStoreSource('Website'))
   writeAnswer('AppsFlyerUID', client.getAttributionUid())

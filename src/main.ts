@@ -1,15 +1,23 @@
 import { MyApp } from './app'
+import type { AppConfig } from './config'
 import { init } from './di'
 import { DefaultFirebaseOptions } from './firebase-options'
-import { PAGE, PUSH_MESSAGE_TEXT, requestAnalyticsEvent } from './helpers/analytics-events'
+import { requestAnalyticsEvent } from './helpers/analytics-events'
 import { showNotification } from './helpers/notification-display'
 import { setupNotifications, setupNotificationsDI } from './helpers/notification-setup'
-import { debugLog } from './lib/debug-log'
-import { describeError, textForm } from './lib/text-form'
-import { unawaited } from './lib/unawaited'
+import type { DebugSink } from './lib/diagnostics'
+import {
+  attempt,
+  debugLog,
+  describeError,
+  setDebugSink,
+  textForm,
+  unawaited,
+} from './lib/diagnostics'
 import type { PushMessage } from './ports/push-messaging-port'
 import type { SystemBarStyle } from './ports/system-ui-port'
-import { platform } from './runtime'
+import type { BasePorts, PortRegistrations } from './runtime'
+import { bootstrap, platform } from './runtime'
 
 export const SYSTEM_BAR_STYLE: SystemBarStyle = {
   statusBarColor: 0xff2e313b,
@@ -19,7 +27,7 @@ export const SYSTEM_BAR_STYLE: SystemBarStyle = {
 }
 
 /** Writes the device description as one line. */
-export function getDeviceInfo(): Promise<void> {
+function getDeviceInfo(): Promise<void> {
   return platform()
     .deviceInfo.getDeviceInfo()
     .then((description) => debugLog(`allInfo: ${textForm(description)}`))
@@ -46,25 +54,34 @@ function writeInstallationId(): Promise<void> {
     .then((id) => debugLog(`Firebase Installation ID: ${id}`))
 }
 
-/** Everything after the orientation lock, up to the first screen. */
-async function afterOrientationLock(): Promise<void> {
+/**
+ * Everything after the orientation lock, up to the first screen. Each step starts once the one
+ * before has ended; the chains are nested, not flat, so that it starts at the very moment an
+ * `await` would resume.
+ */
+function afterOrientationLock(): Promise<void> {
   const ports = platform()
   unawaited(ports.systemUi.setSystemUiOverlayStyle(SYSTEM_BAR_STYLE))
-  await waitFor('init', init())
-  await waitFor(
-    'messaging initialisation',
-    ports.pushMessaging.initialize(DefaultFirebaseOptions.currentPlatform),
+  return waitFor('init', init()).then(() =>
+    waitFor(
+      'messaging initialisation',
+      ports.pushMessaging.initialize(DefaultFirebaseOptions.currentPlatform),
+    ).then(() => {
+      unawaited(registerBackgroundMessageHandler())
+      return waitFor('notification set-up', setupNotificationsDI()).then(() =>
+        waitFor('device description', getDeviceInfo()).then(() =>
+          waitFor('installation identifier', writeInstallationId()).then(() => {
+            unawaited(ports.inAppMessaging.setAutomaticDataCollectionEnabled(true))
+            try {
+              ports.ui.runApp(MyApp.build())
+            } catch (error) {
+              reportStepFailure('user interface', error)
+            }
+          }),
+        ),
+      )
+    }),
   )
-  unawaited(registerBackgroundMessageHandler())
-  await waitFor('notification set-up', setupNotificationsDI())
-  await waitFor('device description', getDeviceInfo())
-  await waitFor('installation identifier', writeInstallationId())
-  unawaited(ports.inAppMessaging.setAutomaticDataCollectionEnabled(true))
-  try {
-    ports.ui.runApp(MyApp.build())
-  } catch (error) {
-    reportStepFailure('user interface', error)
-  }
 }
 
 let started = false
@@ -94,19 +111,41 @@ export function main(): void {
  * Handles one message delivered while the app is not in front, in a context of its own: it
  * builds what it needs itself and never touches the registry or the messaging state.
  */
-async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  await platform().pushMessaging.initialize(DefaultFirebaseOptions.currentPlatform)
-  await setupNotifications()
-  showNotification(message)
-  debugLog(`Handling a background message ${textForm(message.messageId)}`)
-  requestAnalyticsEvent('user_receive_background_notification', {
-    page: PAGE,
-    message: PUSH_MESSAGE_TEXT,
-    debug_mode: 'true',
-  })
+function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  return attempt(() =>
+    platform()
+      .pushMessaging.initialize(DefaultFirebaseOptions.currentPlatform)
+      .then(() =>
+        setupNotifications().then(() => {
+          showNotification(message)
+          debugLog(`Handling a background message ${textForm(message.messageId)}`)
+          requestAnalyticsEvent('user_receive_background_notification', {
+            page: 'HomePage',
+            message: '[object PushMessage]',
+            debug_mode: 'true',
+          })
+        }),
+      ),
+  )
 }
 
 /** Registers the background handler; the entry file does it at top level, start-up again. */
 export function registerBackgroundMessageHandler(): Promise<void> {
   return platform().pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler)
+}
+
+/**
+ * What the entry file does at top level, in every execution context: set up the platform layer,
+ * then register the background message handler. It must come before anything else, because a
+ * background context evaluates the bundle without ever starting the user interface.
+ */
+export function evaluateEntry(
+  base: BasePorts,
+  registrations: PortRegistrations,
+  config: AppConfig,
+  sink?: DebugSink,
+): void {
+  if (sink !== undefined) setDebugSink(sink)
+  bootstrap(base, registrations, config)
+  unawaited(registerBackgroundMessageHandler())
 }

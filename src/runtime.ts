@@ -1,14 +1,18 @@
+/**
+ * The platform layer of one execution context: set up once by the entry, then handed out to the
+ * app's logic.
+ */
 import type { AppConfig } from './config'
-import type { Platform } from './ports/platform'
+import { debugLog, describeError } from './lib/diagnostics'
+import { PlatformError } from './lib/platform-error'
+import type { ExternalUrlPort } from './ports/external-url-port'
+import type { Platform, RegisteredPortName } from './ports/platform'
+import type { PreferenceStorePort } from './ports/preference-store-port'
+import type { WebViewFactory } from './ports/web-view-port'
 
 type Runtime = { readonly platform: Platform; readonly config: AppConfig }
 
 let current: Runtime | undefined
-
-/** Sets the platform and configuration of this execution context; the entry does it first. */
-export function installRuntime(platform: Platform, config: AppConfig): void {
-  current = { platform, config }
-}
 
 function runtime(): Runtime {
   if (current === undefined) throw new Error('The platform layer is not set up')
@@ -21,4 +25,53 @@ export function platform(): Platform {
 
 export function appConfig(): AppConfig {
   return runtime().config
+}
+
+/** The ports that the platform layer provides without a registration step of its own. */
+export type BasePorts = Omit<Platform, 'preferenceStore' | 'externalUrl' | 'webViews'>
+
+/** Each registration builds one implementation; it may fail. */
+export type PortRegistrations = {
+  readonly PreferenceStorePort: () => PreferenceStorePort
+  readonly ExternalUrlPort: () => ExternalUrlPort
+  readonly WebViewPort: () => WebViewFactory
+}
+
+/** A port whose every operation fails with `error`, standing in for one that could not be made. */
+export function failingPort<T extends object>(error: () => Error): T {
+  return new Proxy({} as T, { get: () => () => Promise.reject(error()) })
+}
+
+function register<K extends RegisteredPortName>(
+  name: K,
+  registrations: PortRegistrations,
+): ReturnType<PortRegistrations[K]> {
+  try {
+    return registrations[name]() as ReturnType<PortRegistrations[K]>
+  } catch (error) {
+    debugLog(
+      `Failed to register ${name}: ${describeError(error)}. The app may not work as expected.`,
+    )
+    const standIn = failingPort(() => new PlatformError(`${name} is not registered`))
+    // The web view registration makes views rather than being one.
+    return (name === 'WebViewPort' ? { createWebView: () => standIn } : standIn) as ReturnType<
+      PortRegistrations[K]
+    >
+  }
+}
+
+/**
+ * Sets up the platform layer of an execution context: registers the preference store, the
+ * outside-app launcher and the web view, in that order and each on its own (a failed one is
+ * reported and stands in as a port whose every call fails), then makes the ports reachable.
+ */
+export function bootstrap(
+  base: BasePorts,
+  registrations: PortRegistrations,
+  config: AppConfig,
+): void {
+  const preferenceStore = register('PreferenceStorePort', registrations)
+  const externalUrl = register('ExternalUrlPort', registrations)
+  const webViews = register('WebViewPort', registrations)
+  current = { platform: { ...base, preferenceStore, externalUrl, webViews }, config }
 }

@@ -5,6 +5,7 @@ import type { AppModule, DeviceSetup } from '../src/platform/simulated/device'
 import { SimulatedDevice } from '../src/platform/simulated/device'
 import type { ServiceRegistry } from '../src/lib/service-registry'
 import type { PushMessage } from '../src/ports/push-messaging-port'
+import type { DialogSpec } from '../src/ports/ui-port'
 import type { Services } from '../src/services'
 
 /** Loads a module of `src/` by its path there, in the registry being loaded. */
@@ -17,7 +18,7 @@ export type LoadModule = <T extends object>(path: string) => T
 export function loadIsolatedApp(onLoad?: (load: LoadModule) => void): AppModule {
   let app: AppModule | undefined
   jest.isolateModules(() => {
-    app = jest.requireActual<AppModule>('../src/entry')
+    app = jest.requireActual<AppModule>('../src/main')
     onLoad?.(<T extends object>(path: string) => jest.requireActual<T>(`../src/${path}`))
   })
   if (app === undefined) throw new Error('The app did not load')
@@ -95,6 +96,19 @@ export function linesSince(device: SimulatedDevice, from: number): string[] {
 }
 
 /** A message with every field set. */
+/** The exit confirmation the home page asks, as it shows it. */
+export const EXIT_DIALOG: DialogSpec<boolean> = {
+  title: 'Confirmação',
+  titleColor: 0xffffffff,
+  content: 'Confirme para fechar a app?',
+  contentColor: 0xffffffff,
+  backgroundColor: 0xff2e313b,
+  actions: [
+    { label: 'Não', value: false, textColor: 0xffffffff, backgroundColor: 0xff9e9e9e },
+    { label: 'Sim', value: true, textColor: 0xfff44336 },
+  ],
+}
+
 export const FULL_MESSAGE: PushMessage = {
   senderId: '123456789012',
   category: 'promo',

@@ -3,7 +3,7 @@ import path from 'node:path'
 import type { AppModule } from '../src/platform/simulated/device'
 
 const SOURCE_ROOT = path.resolve(__dirname, '..', 'src') + path.sep
-const ENTRY = require.resolve('../src/entry')
+const ENTRY = require.resolve('../src/main')
 
 function appModuleKeys(): string[] {
   return Object.keys(require.cache).filter((key) => key.startsWith(SOURCE_ROOT))

@@ -1,12 +1,10 @@
 import { requestAnalyticsEvent } from '../helpers/analytics-events'
-import { debugLog } from '../lib/debug-log'
+import { debugLog, textForm, unawaited, whenDone } from '../lib/diagnostics'
 import { sl } from '../lib/service-registry'
 import { StateHolder } from '../lib/state-holder'
-import { textForm } from '../lib/text-form'
-import { whenDone, unawaited } from '../lib/unawaited'
 import { platform } from '../runtime'
 import { Services } from '../services'
-import { FirebaseState, incremented, STORAGE_KEY } from './firebase-state'
+import { FirebaseState, incremented } from './firebase-state'
 
 /** The push topic every device is subscribed to. */
 const TOPIC = 'orbanta'
@@ -18,7 +16,7 @@ export class FirebaseCubit extends StateHolder<FirebaseState> {
   }
 
   getFirebaseToken(): void {
-    whenDone(platform().pushMessaging.getToken(), (token) => this.updateLastToken(token))
+    whenDone(platform().pushMessaging.getToken(), this.updateLastToken)
   }
 
   subscribeToTopic(): void {
@@ -27,8 +25,11 @@ export class FirebaseCubit extends StateHolder<FirebaseState> {
     )
   }
 
-  /** A token without a value keeps the recorded one; the update still counts as set-up. */
-  updateLastToken(token: string | null): void {
+  /**
+   * A token without a value keeps the recorded one; the update still counts as set-up. Bound: it
+   * takes the answer of the token request as it is.
+   */
+  readonly updateLastToken = (token: string | null): void => {
     debugLog(`updateLastToken with ${textForm(token)}`)
     this.publish(this.state.copyWith({ lastToken: token, isSetup: true }))
     this.saveToLocal()
@@ -50,6 +51,6 @@ export class FirebaseCubit extends StateHolder<FirebaseState> {
   /** Starts the lasting write; its outcome is not looked at. */
   saveToLocal(): void {
     const text = this.state.toJson()
-    unawaited(sl.get(Services.PreferenceStorePort).setString(STORAGE_KEY, text))
+    unawaited(sl.get(Services.PreferenceStorePort).setString(FirebaseState.STORAGE_KEY, text))
   }
 }

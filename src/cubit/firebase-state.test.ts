@@ -1,11 +1,11 @@
 import * as fc from 'fast-check'
 
 import { createDevice } from '../../test/harness'
-import { unawaited } from '../lib/unawaited'
+import { unawaited } from '../lib/diagnostics'
 import { SimulatedContext } from '../platform/simulated/context'
 import { createSimulatedPorts } from '../platform/simulated/ports'
 import type { PreferenceStore } from '../ports/preference-store-port'
-import { FirebaseState, STORAGE_KEY } from './firebase-state'
+import { FirebaseState } from './firebase-state'
 
 type StateModule = typeof import('./firebase-state')
 type RegistryModule = typeof import('../lib/service-registry')
@@ -149,7 +149,7 @@ describe('reading the stored record', () => {
 describe('FirebaseState', () => {
   it('stores the default record as the compact default text', () => {
     expect(FirebaseState.DEFAULT.toJson()).toBe(DEFAULT_TEXT)
-    expect(STORAGE_KEY).toBe('fb')
+    expect(FirebaseState.STORAGE_KEY).toBe('fb')
   })
 
   it('escapes the quotation mark, the reverse solidus and control characters', () => {
@@ -236,7 +236,7 @@ describe('the stored form', () => {
     )
     fc.assert(
       fc.property(storedTexts, (text) => {
-        unawaited(store.setString(STORAGE_KEY, text))
+        unawaited(store.setString(FirebaseState.STORAGE_KEY, text))
         const read = State.empty()
         return read === State.DEFAULT || State.fromJson(read.toJson()).equals(read)
       }),

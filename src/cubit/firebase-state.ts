@@ -3,9 +3,6 @@ import { parse } from 'lossless-json'
 import { sl } from '../lib/service-registry'
 import { Services } from '../services'
 
-/** The preference key of the stored messaging state. */
-export const STORAGE_KEY = 'fb'
-
 const INT64_MIN = -(2n ** 63n)
 const INT64_MAX = 2n ** 63n - 1n
 const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/
@@ -22,6 +19,9 @@ export type FirebaseStateMap = {
 
 /** The lasting messaging state: an immutable value compared field by field. */
 export class FirebaseState {
+  /** The preference key of the stored messaging state. */
+  static readonly STORAGE_KEY = 'fb'
+
   /** The default record; every fall-back yields this one value. */
   static readonly DEFAULT = new FirebaseState(false, '', 0n)
 
@@ -92,7 +92,7 @@ export class FirebaseState {
   /** The stored record, or the default record when nothing is stored or reading fails. */
   static empty(): FirebaseState {
     try {
-      const text = sl.get(Services.PreferenceStorePort).getString(STORAGE_KEY)
+      const text = sl.get(Services.PreferenceStorePort).getString(FirebaseState.STORAGE_KEY)
       return text === null ? FirebaseState.DEFAULT : FirebaseState.fromJson(text)
     } catch {
       return FirebaseState.DEFAULT

@@ -1,5 +1,8 @@
 import { BARE_MESSAGE, createDevice, FULL_MESSAGE } from '../../test/harness'
-import { PAGE, PUSH_MESSAGE_TEXT, requestAnalyticsEvent } from './analytics-events'
+import { requestAnalyticsEvent } from './analytics-events'
+
+const PAGE = 'HomePage'
+const PUSH_MESSAGE_TEXT = '[object PushMessage]'
 
 type EventsModule = typeof import('./analytics-events')
 

@@ -1,19 +1,15 @@
-import { debugLog } from '../lib/debug-log'
-import { whenDone } from '../lib/unawaited'
+import { debugLog, whenDone } from '../lib/diagnostics'
 import { platform } from '../runtime'
 
 /** The one page of the app, as events name it. */
-export const PAGE = 'HomePage'
+type Page = 'HomePage'
+/** Every analytics event ends with this parameter, as text. */
+type DebugMode = 'true'
 /**
  * The "message" parameter of push events: one fixed text for every message, naming only the
  * kind of object and none of its content.
  */
-export const PUSH_MESSAGE_TEXT = '[object PushMessage]'
-
-type Page = typeof PAGE
-/** Every analytics event ends with this parameter, as text. */
-type DebugMode = 'true'
-type PushMessageText = typeof PUSH_MESSAGE_TEXT
+type PushMessageText = '[object PushMessage]'
 
 /** Each analytics event and its parameters; the order of `EVENT_PARAMETERS` is the sent order. */
 export type EventCatalogue = {

@@ -1,7 +1,5 @@
-import { debugLog } from '../lib/debug-log'
+import { debugLog, textForm, unawaited } from '../lib/diagnostics'
 import { sl } from '../lib/service-registry'
-import { textForm } from '../lib/text-form'
-import { unawaited } from '../lib/unawaited'
 import type {
   LocalNotificationPort,
   NotificationChannelSpec,
@@ -69,41 +67,50 @@ export function formatSentTime(millis: number): string {
   )
 }
 
-/** The 28 lines that describe a message, in their fixed order. */
-export function messageLines(message: PushMessage): string[] {
-  const notification = message.notification
-  const android = notification?.android
-  const fields: [string, unknown][] = [
-    ['category', message.category],
-    ['collapseKey', message.collapseKey],
-    ['contentAvailable', message.contentAvailable],
-    ['data', message.data],
-    ['from', message.from],
-    ['messageId', message.messageId],
-    ['messageType', message.messageType],
-    ['mutableContent', message.mutableContent],
-    ['notification android channelId', android?.channelId],
-    ['notification android clickAction', android?.clickAction],
-    ['notification android color', android?.color],
-    ['notification android count', android?.count],
-    ['notification android imageUrl', android?.imageUrl],
-    ['notification android link', android?.link],
-    ['notification android priority', android?.priority],
-    ['notification android smallIcon', android?.smallIcon],
-    ['notification android sound', android?.sound],
-    ['notification android tag', android?.tag],
-    ['notification android ticker', android?.ticker],
-    ['notification android visibility', android?.visibility],
-    ['notification body', notification?.body],
-    ['notification bodyLocKey', notification?.bodyLocKey],
-    ['notification title', notification?.title],
-    ['notification titleLocKey', notification?.titleLocKey],
-    ['senderId', message.senderId],
-    ['sentTime', message.sentTime === undefined ? undefined : formatSentTime(message.sentTime)],
-    ['threadId', message.threadId],
-    ['ttl', message.ttl],
-  ]
-  return fields.map(([field, value]) => `message ${field}: ${textForm(value)}`)
+/**
+ * The 28 fields that describe a message, in their fixed order. Each name is also the path to its
+ * value: "notification android color" is `message.notification.android.color`.
+ */
+const MESSAGE_FIELDS = [
+  'category',
+  'collapseKey',
+  'contentAvailable',
+  'data',
+  'from',
+  'messageId',
+  'messageType',
+  'mutableContent',
+  'notification android channelId',
+  'notification android clickAction',
+  'notification android color',
+  'notification android count',
+  'notification android imageUrl',
+  'notification android link',
+  'notification android priority',
+  'notification android smallIcon',
+  'notification android sound',
+  'notification android tag',
+  'notification android ticker',
+  'notification android visibility',
+  'notification body',
+  'notification bodyLocKey',
+  'notification title',
+  'notification titleLocKey',
+  'senderId',
+  'sentTime',
+  'threadId',
+  'ttl',
+]
+
+/** The 28 lines that describe a message; what a message lacks reads "null". */
+function messageLines(message: PushMessage): string[] {
+  return MESSAGE_FIELDS.map((field) => {
+    let value: unknown = message
+    for (const key of field.split(' '))
+      value = (value as Record<string, unknown> | undefined)?.[key]
+    if (field === 'sentTime' && value !== undefined) value = formatSentTime(value as number)
+    return `message ${field}: ${textForm(value)}`
+  })
 }
 
 /**

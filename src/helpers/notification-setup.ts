@@ -1,3 +1,4 @@
+import { attempt } from '../lib/diagnostics'
 import { sl } from '../lib/service-registry'
 import type {
   LocalNotificationPort,
@@ -21,21 +22,30 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannelSpec = {
 
 const PRESENTATION: PresentationOptions = { alert: true, badge: true, sound: true }
 
+/** Runs `next` once `step` has completed; at once when there is no step, as `await` would not wait. */
+function after(step: Promise<unknown> | null, next: () => Promise<void>): Promise<void> {
+  return step === null ? next() : step.then(next)
+}
+
 /**
  * Creates the channel where the facility has an Android side, asks for permission when told to
  * (the background does, at every message; the answer is not used), then sets the presentation
  * options. Each step waits for the one before.
  */
-async function setUp(
+function setUp(
   channel: NotificationChannelSpec,
   notifications: LocalNotificationPort,
   askPermission: boolean,
 ): Promise<void> {
-  const android = notifications.android()
-  if (android !== null) await android.createNotificationChannel(channel)
-  const androidAgain = askPermission ? notifications.android() : null
-  if (androidAgain !== null) await androidAgain.requestNotificationsPermission()
-  await platform().pushMessaging.setForegroundPresentationOptions(PRESENTATION)
+  return attempt(() => {
+    const android = notifications.android()
+    return after(android && android.createNotificationChannel(channel), () => {
+      const androidAgain = askPermission ? notifications.android() : null
+      return after(androidAgain && androidAgain.requestNotificationsPermission(), () =>
+        platform().pushMessaging.setForegroundPresentationOptions(PRESENTATION),
+      )
+    })
+  })
 }
 
 /** The foreground set-up: channel and presentation options, services from the registry. */

@@ -1,16 +1,22 @@
-import { PAGE, PUSH_MESSAGE_TEXT, requestAnalyticsEvent } from '../helpers/analytics-events'
+import { requestAnalyticsEvent } from '../helpers/analytics-events'
 import { logEvent } from '../helpers/log-event'
 import { showNotificationDI } from '../helpers/notification-display'
-import { debugLog } from '../lib/debug-log'
+import {
+  attempt,
+  debugLog,
+  describeError,
+  guarded,
+  start,
+  textForm,
+  unawaited,
+  whenDone,
+} from '../lib/diagnostics'
 import { sl } from '../lib/service-registry'
-import { describeError, textForm } from '../lib/text-form'
-import { guarded, start, unawaited, whenDone } from '../lib/unawaited'
 import type { EventSource, PermissionRequest, PushMessage } from '../ports/push-messaging-port'
 import type { DialogSpec, Page, ScreenContent, ScreenState } from '../ports/ui-port'
-import type { NavigationCallbacks, WebViewPort } from '../ports/web-view-port'
-import { failingPort } from '../bootstrap'
+import type { WebViewPort } from '../ports/web-view-port'
 import { PlatformError } from '../lib/platform-error'
-import { appConfig, platform } from '../runtime'
+import { appConfig, failingPort, platform } from '../runtime'
 import { Services } from '../services'
 import type { FirebaseCubit } from '../cubit/firebase-cubit'
 import { decideNavigation, parseUri } from './navigation'
@@ -30,7 +36,7 @@ const PERMISSION_REQUEST: PermissionRequest = {
   sound: true,
 }
 
-export const EXIT_DIALOG: DialogSpec<boolean> = {
+const EXIT_DIALOG: DialogSpec<boolean> = {
   title: 'Confirmação',
   titleColor: 0xffffffff,
   content: 'Confirme para fechar a app?',
@@ -57,8 +63,9 @@ function createWebView(): WebViewPort {
   try {
     return platform().webViews.createWebView()
   } catch (error) {
-    debugLog(`Start-up step failed: web view: ${describeError(error)}`)
-    return failingPort<WebViewPort>(() => new PlatformError(`No web view: ${describeError(error)}`))
+    const reason = describeError(error)
+    debugLog(`Start-up step failed: web view: ${reason}`)
+    return failingPort<WebViewPort>(() => new PlatformError(`No web view: ${reason}`))
   }
 }
 
@@ -76,22 +83,22 @@ export class MyHomePageState implements ScreenState {
     if (this.initialised) return
     this.initialised = true
     const messaging = platform().pushMessaging
-    whenDone(this.clearCache(), () => this.setUpWebView())
+    whenDone(this.clearCache(), this.setUpWebView)
     unawaited(this.checkPermissions())
     unawaited(messaging.getInitialMessage())
     start(() => {
       messaging.foregroundMessages().listen(guarded(showNotificationDI))
     })
     start(() => {
-      messaging.openedMessages().listen(guarded((message) => this.onMessageOpened(message)))
+      messaging.openedMessages().listen(guarded(this.onMessageOpened))
     })
-    start(() => this.getFirebaseToken())
+    start(this.getFirebaseToken)
     start(() => {
       this.tokenRefreshSource = messaging.tokenRefreshes()
-      this.tokenRefreshSource.listen(guarded((token) => this.setToken(token)))
+      this.tokenRefreshSource.listen(guarded(this.setToken))
     })
-    unawaited(logEvent({ page: PAGE }))
-    requestAnalyticsEvent('user_open_app', { page: PAGE, debug_mode: 'true' })
+    unawaited(logEvent({ page: 'HomePage' }))
+    requestAnalyticsEvent('user_open_app', { page: 'HomePage', debug_mode: 'true' })
   }
 
   build(): ScreenContent {
@@ -123,37 +130,37 @@ export class MyHomePageState implements ScreenState {
     return this.webView.clearCache().then(() => debugLog('cache cleared'))
   }
 
-  private setUpWebView(): void {
+  /** Bound: it runs once the cache is cleared. */
+  private readonly setUpWebView = (): void => {
     const view = this.webView
     unawaited(view.setJavaScriptMode('unrestricted'))
     unawaited(view.setBackgroundColor(0x00000000))
-    unawaited(view.setNavigationCallbacks(this.navigationCallbacks()))
+    unawaited(
+      view.setNavigationCallbacks({
+        onNavigationRequest: (url) => {
+          const decision = decideNavigation(url, appConfig().homeSiteUrl)
+          if (decision === 'prevent') unawaited(attempt(() => this._launchURL(url)))
+          return decision
+        },
+        onPageStarted: ignore,
+        onPageFinished: () => {
+          unawaited(view.enableZoom(true))
+          unawaited(view.runJavaScript(PAGE_FINISHED_SCRIPT))
+        },
+        onProgress: this.onProgress,
+        onWebResourceError: ignore,
+      }),
+    )
     unawaited(view.loadUrl(appConfig().homeSiteUrl))
   }
 
-  private navigationCallbacks(): NavigationCallbacks {
-    return {
-      onNavigationRequest: (url) => {
-        const decision = decideNavigation(url, appConfig().homeSiteUrl)
-        if (decision === 'prevent') unawaited(this._launchURL(url))
-        return decision
-      },
-      onPageStarted: ignore,
-      onPageFinished: () => {
-        unawaited(this.webView.enableZoom(true))
-        unawaited(this.webView.runJavaScript(PAGE_FINISHED_SCRIPT))
-      },
-      onProgress: this.onProgress,
-      onWebResourceError: ignore,
-    }
-  }
-
-  /** Hands an address to an outside app. */
-  async _launchURL(address: string): Promise<void> {
+  /** Hands an address to an outside app. Throws at once for an address that is no URI. */
+  _launchURL(address: string): Promise<void> {
     const external = platform().externalUrl
-    if ((await external.canLaunchUrl(parseUri(address))) !== true)
-      throw new Error(`Could not launch ${address}`)
-    await external.launchUrl(parseUri(address))
+    return external.canLaunchUrl(parseUri(address)).then((launchable) => {
+      if (launchable !== true) throw new Error(`Could not launch ${address}`)
+      return external.launchUrl(parseUri(address))
+    })
   }
 
   // Messaging.
@@ -171,21 +178,23 @@ export class MyHomePageState implements ScreenState {
     return platform().pushMessaging.requestPermission(PERMISSION_REQUEST)
   }
 
-  getFirebaseToken(): void {
-    cubit().getFirebaseToken()
-    cubit().subscribeToTopic()
+  // Bound, like the handlers below: each is handed on as it is.
+  readonly getFirebaseToken = (): void => {
+    const holder = cubit()
+    holder.getFirebaseToken()
+    holder.subscribeToTopic()
   }
 
-  setToken(token: string): void {
+  readonly setToken = (token: string): void => {
     debugLog(`FCM Token: ${token}`)
     cubit().updateLastToken(token)
   }
 
-  private onMessageOpened(_message: PushMessage): void {
+  private readonly onMessageOpened = (_message: PushMessage): void => {
     debugLog('A new onMessageOpenedApp event was published!')
     requestAnalyticsEvent('user_open_notification', {
-      page: PAGE,
-      message: PUSH_MESSAGE_TEXT,
+      page: 'HomePage',
+      message: '[object PushMessage]',
       debug_mode: 'true',
     })
     cubit().resetUnreadCount()
@@ -205,7 +214,7 @@ export class MyHomePageState implements ScreenState {
         debugLog('go back to prev page')
         unawaited(this.webView.goBack())
       } else {
-        whenDone(this.showExitPopup(), (confirmed) => this.onExitConfirmed(confirmed))
+        whenDone(this.showExitPopup(), this.onExitConfirmed)
       }
     })
   }
@@ -223,10 +232,10 @@ export class MyHomePageState implements ScreenState {
   }
 
   /** Closes the app one second after a confirmation, whether or not the event got through. */
-  private onExitConfirmed(confirmed: boolean): void {
+  private readonly onExitConfirmed = (confirmed: boolean): void => {
     debugLog(`didPop value: ${textForm(confirmed)}`)
     if (!confirmed) return
-    requestAnalyticsEvent('user_close_app', { page: PAGE, debug_mode: 'true' })
+    requestAnalyticsEvent('user_close_app', { page: 'HomePage', debug_mode: 'true' })
     platform().timer.startTimer(CLOSE_DELAY_MS, () =>
       start(() => platform().systemUi.closeApplication()),
     )

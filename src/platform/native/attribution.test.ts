@@ -4,7 +4,7 @@ import type {
   AttributionPort,
   DeepLinkOutcome,
 } from '../../ports/attribution-port'
-import { nativeAttribution, toDeepLinkOutcome } from './attribution'
+import { createAttributionClient, toDeepLinkOutcome } from './attribution'
 
 type Listener = (payload: unknown) => void
 type Mocked = Record<string, jest.Mock>
@@ -33,7 +33,7 @@ function channel(name: string): Listener {
 
 describe('client creation and initialisation', () => {
   it('attaches every listener before initSdk, which starts nothing by itself', async () => {
-    const client = nativeAttribution.createClient(OPTIONS)
+    const client = createAttributionClient(OPTIONS)
     for (const name of ['onInstallConversionData', 'onAppOpenAttribution', 'onDeepLink']) {
       expect(appsFlyer[name]).toHaveBeenCalledTimes(1)
     }
@@ -58,23 +58,25 @@ describe('client creation and initialisation', () => {
   })
 
   it('sets the invite link template when there is one', async () => {
-    await nativeAttribution
-      .createClient({ ...OPTIONS, inviteLinkTemplateId: 'AbCd' })
-      .initialize(true, true)
+    await createAttributionClient({ ...OPTIONS, inviteLinkTemplateId: 'AbCd' }).initialize(
+      true,
+      true,
+    )
     expect(appsFlyer.setAppInviteOneLinkID).toHaveBeenCalledWith('AbCd', expect.any(Function))
   })
 
   it('fails initialisation with a PlatformError when the SDK refuses', async () => {
     appsFlyer.initSdk?.mockRejectedValueOnce('No dev key found')
-    await expect(
-      nativeAttribution.createClient(OPTIONS).initialize(true, true),
-    ).rejects.toMatchObject({ name: 'PlatformError', message: 'No dev key found' })
+    await expect(createAttributionClient(OPTIONS).initialize(true, true)).rejects.toMatchObject({
+      name: 'PlatformError',
+      message: 'No dev key found',
+    })
   })
 })
 
 describe('results', () => {
   it('keeps results that arrive before the handler is installed, then hands them over in order', () => {
-    const client = nativeAttribution.createClient(OPTIONS)
+    const client = createAttributionClient(OPTIONS)
     const first = { status: 'success', type: 'onInstallConversionDataLoaded', data: { n: 1 } }
     const second = { ...first, data: { n: 2 } }
     channel('onInstallConversionData')(first)
@@ -92,7 +94,7 @@ describe('results', () => {
     ['onInstallConversionDataLoaded', 'conversion'],
     ['onAttributionFailure', 'appOpen'],
   ])('routes a %s payload on the conversion channel to the %s handler', (type, target) => {
-    const client = nativeAttribution.createClient(OPTIONS)
+    const client = createAttributionClient(OPTIONS)
     const conversion = jest.fn()
     const appOpen = jest.fn()
     client.setConversionDataHandler(conversion)
@@ -104,7 +106,7 @@ describe('results', () => {
   })
 
   it('passes an unparsable conversion payload on as a plain record of its fields', () => {
-    const client = nativeAttribution.createClient(OPTIONS)
+    const client = createAttributionClient(OPTIONS)
     const handler = jest.fn()
     client.setConversionDataHandler(handler)
     function AFParseJSONException(this: Record<string, unknown>) {
@@ -121,7 +123,7 @@ describe('results', () => {
   })
 
   it('hands deep links to the deep-link handler', () => {
-    const client = nativeAttribution.createClient(OPTIONS)
+    const client = createAttributionClient(OPTIONS)
     const handler = jest.fn()
     client.setDeepLinkHandler(handler)
     channel('onDeepLink')({ deepLinkStatus: 'NOT_FOUND', data: 'deep link not found' })
@@ -189,7 +191,7 @@ describe('toDeepLinkOutcome', () => {
 describe('queries and events', () => {
   let client: AttributionPort
   beforeEach(() => {
-    client = nativeAttribution.createClient(OPTIONS)
+    client = createAttributionClient(OPTIONS)
   })
 
   it('answers the uid and SDK version through the plugin’s callbacks', async () => {

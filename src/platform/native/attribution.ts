@@ -1,7 +1,4 @@
-import { Platform } from 'react-native'
-
 import type {
-  AttributionClientFactory,
   AttributionOptions,
   AttributionPort,
   AttributionResult,
@@ -126,7 +123,7 @@ function unreadable(): Promise<null> {
   return Promise.resolve(null)
 }
 
-function createClient(options: AttributionOptions): AttributionPort {
+export function createAttributionClient(options: AttributionOptions): AttributionPort {
   const conversions = new Buffered<AttributionResult>()
   const appOpens = new Buffered<AttributionResult>()
   const deepLinks = new Buffered<DeepLinkOutcome>()
@@ -147,9 +144,8 @@ function createClient(options: AttributionOptions): AttributionPort {
     initialize: (conversionData, deepLinking) =>
       guardVoid(() => {
         appsFlyer.disableAdvertisingIdentifier(options.disableAdvertisingIdentifier)
-        // Apple Search Ads exist on iOS only; on Android the native method is missing and the
-        // call throws.
-        if (Platform.OS === 'ios') appsFlyer.disableCollectASA(options.disableSearchAdsCollection)
+        // Apple Search Ads exist on iOS only (on Android the native method is missing and the
+        // call throws), so options.disableSearchAdsCollection has nothing to set here.
         if (options.inviteLinkTemplateId !== '') {
           appsFlyer.setAppInviteOneLinkID(options.inviteLinkTemplateId, () => undefined)
         }
@@ -188,5 +184,3 @@ function createClient(options: AttributionOptions): AttributionPort {
     logEvent: (name, values) => guard(appsFlyer.logEvent, name, { ...values }).then(isSuccess),
   }
 }
-
-export const nativeAttribution: AttributionClientFactory = { createClient }

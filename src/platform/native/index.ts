@@ -1,7 +1,7 @@
-import type { BasePorts, PortRegistrations } from '../../bootstrap'
+import type { BasePorts, PortRegistrations } from '../../runtime'
 import type { UiPort } from '../../ports/ui-port'
 import { createAnalytics } from './analytics'
-import { nativeAttribution } from './attribution'
+import { createAttributionClient } from './attribution'
 import { createDeviceInfo } from './device-info'
 import { createExternalUrl } from './external-url'
 import { createInAppMessaging } from './in-app-messaging'
@@ -11,7 +11,7 @@ import { createPreferenceStore } from './preference-store'
 import { createPushMessaging } from './push-messaging'
 import { createSystemUi } from './system-ui'
 import { createTimer } from './timer'
-import { NativeWebViewFactory } from './web-view'
+import { createWebViews } from './web-view'
 
 /** The ports of a real Android device; the toolkit's port comes from the caller. */
 export function createNativePorts(ui: UiPort): {
@@ -24,7 +24,7 @@ export function createNativePorts(ui: UiPort): {
       pushMessaging: createPushMessaging(),
       localNotifications: createLocalNotifications(),
       analytics: createAnalytics(),
-      attribution: nativeAttribution,
+      attribution: { createClient: createAttributionClient },
       installationId: createInstallationId(),
       inAppMessaging: createInAppMessaging(),
       deviceInfo: createDeviceInfo(),
@@ -34,7 +34,7 @@ export function createNativePorts(ui: UiPort): {
     registrations: {
       PreferenceStorePort: createPreferenceStore,
       ExternalUrlPort: createExternalUrl,
-      WebViewPort: () => new NativeWebViewFactory(),
+      WebViewPort: createWebViews,
     },
   }
 }

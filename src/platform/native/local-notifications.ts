@@ -23,22 +23,16 @@ import type {
 } from '../../ports/local-notification-port'
 import { guard, guardVoid } from './guard'
 
-// The library numbers importance its own way; it turns HIGH into Android's 4 natively.
-const IMPORTANCES: Readonly<Record<NotificationImportance, AndroidImportance>> = {
-  none: AndroidImportance.NONE,
-  min: AndroidImportance.MIN,
-  low: AndroidImportance.LOW,
-  default: AndroidImportance.DEFAULT,
-  high: AndroidImportance.HIGH,
-  max: AndroidImportance.MAX,
+/**
+ * The library's importance and priority members are the port's names in capitals. It numbers
+ * importance its own way, and turns HIGH into Android's 4 natively.
+ */
+function importanceOf(importance: NotificationImportance): AndroidImportance {
+  return AndroidImportance[importance.toUpperCase() as Uppercase<NotificationImportance>]
 }
 
-const PRIORITIES: Readonly<Record<NotificationPriority, AndroidNotificationPriority>> = {
-  min: AndroidNotificationPriority.MIN,
-  low: AndroidNotificationPriority.LOW,
-  default: AndroidNotificationPriority.DEFAULT,
-  high: AndroidNotificationPriority.HIGH,
-  max: AndroidNotificationPriority.MAX,
+function priorityOf(priority: NotificationPriority): AndroidNotificationPriority {
+  return AndroidNotificationPriority[priority.toUpperCase() as Uppercase<NotificationPriority>]
 }
 
 /** 0xAARRGGBB as the "#AARRGGBB" text that Android's Color.parseColor reads; absent stays absent. */
@@ -59,7 +53,7 @@ function defined<T extends object>(record: T): T {
 export function toChannelInput(channel: NotificationChannelSpec): NotificationChannelInput {
   return defined({
     name: channel.name,
-    importance: IMPORTANCES[channel.importance],
+    importance: importanceOf(channel.importance),
     // Without a sound the channel is silent.
     sound: channel.playSound ? (channel.sound ?? 'default') : null,
     enableVibrate: channel.enableVibration,
@@ -101,7 +95,7 @@ export function toContentInput(
   return defined({
     title,
     body,
-    priority: PRIORITIES[display.priority],
+    priority: priorityOf(display.priority),
     autoDismiss: display.autoCancel,
     sticky: display.ongoing,
     sound: display.playSound,

@@ -7,7 +7,6 @@ import {
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
-  requestPermission,
   setBackgroundMessageHandler,
   subscribeToTopic,
   type FirebaseMessagingTypes,
@@ -67,48 +66,68 @@ const VISIBILITIES: Readonly<Record<number, AndroidNotificationVisibility>> = {
 /** Android 13, where posting notifications became a runtime permission. */
 const POST_NOTIFICATIONS_API_LEVEL = 33
 
-/** Drops the absent entries of a record made for the purpose. */
-function present<T extends object>(record: T): T {
-  for (const key in record) if (record[key] == null) delete record[key]
-  return record
+/** Copies into `record` the fields of `source` named in `keys` that have a value. */
+function withPresent<T>(record: Partial<T>, source: object, keys: readonly (keyof T)[]): T {
+  for (const key of keys) {
+    const value = (source as Partial<T>)[key]
+    if (value != null) record[key] = value
+  }
+  return record as T
 }
+
+/** Android never serialises the notification's tag. */
+const ANDROID_FIELDS = [
+  'channelId',
+  'clickAction',
+  'color',
+  'count',
+  'imageUrl',
+  'link',
+  'smallIcon',
+  'sound',
+  'ticker',
+] as const
+
+const NOTIFICATION_FIELDS = ['title', 'titleLocKey', 'body', 'bodyLocKey'] as const
+
+/** Android sends no sender id; `sentTime` and `ttl` always come as numbers. */
+const MESSAGE_FIELDS = [
+  'category',
+  'collapseKey',
+  'from',
+  'messageId',
+  'messageType',
+  'sentTime',
+  'threadId',
+  'ttl',
+] as const
 
 function toAndroidNotification(
   android: NonNullable<NonNullable<RemoteMessage['notification']>['android']>,
 ): AndroidPushNotification {
-  // Android never serialises the notification's tag.
-  return present({
-    channelId: android.channelId,
-    clickAction: android.clickAction,
-    color: android.color,
-    count: android.count,
-    imageUrl: android.imageUrl,
-    link: android.link,
-    // No priority, or a number Android does not define, counts as the default.
-    priority: PRIORITIES[android.priority ?? 0] ?? 'default',
-    smallIcon: android.smallIcon,
-    sound: android.sound,
-    ticker: android.ticker,
-    visibility: VISIBILITIES[android.visibility ?? 0] ?? 'private',
-  })
+  return withPresent<AndroidPushNotification>(
+    {
+      // No priority, or a number Android does not define, counts as the default.
+      priority: PRIORITIES[android.priority ?? 0] ?? 'default',
+      visibility: VISIBILITIES[android.visibility ?? 0] ?? 'private',
+    },
+    android,
+    ANDROID_FIELDS,
+  )
 }
 
 function toNotification(
   notification: NonNullable<RemoteMessage['notification']>,
 ): PushNotification {
-  return present({
-    android: notification.android && toAndroidNotification(notification.android),
-    title: notification.title,
-    titleLocKey: notification.titleLocKey,
-    body: notification.body,
-    bodyLocKey: notification.bodyLocKey,
-  })
+  const android = notification.android
+  return withPresent<PushNotification>(
+    android ? { android: toAndroidNotification(android) } : {},
+    notification,
+    NOTIFICATION_FIELDS,
+  )
 }
 
-/**
- * A new record for one delivery. Android sends no sender id; `sentTime` and `ttl` always come
- * as numbers and `data` always as an object of texts.
- */
+/** A new record for one delivery; `data` always comes as an object of texts. */
 export function toPushMessage(remote: RemoteMessage): PushMessage {
   const received = remote.data ?? {}
   const data: Record<string, string> = {}
@@ -116,20 +135,17 @@ export function toPushMessage(remote: RemoteMessage): PushMessage {
     const value = received[key]
     if (typeof value === 'string') data[key] = value
   }
-  return present({
-    category: remote.category,
-    collapseKey: remote.collapseKey,
-    contentAvailable: remote.contentAvailable ?? false,
-    data,
-    from: remote.from,
-    messageId: remote.messageId,
-    messageType: remote.messageType,
-    mutableContent: remote.mutableContent ?? false,
-    notification: remote.notification && toNotification(remote.notification),
-    sentTime: remote.sentTime,
-    threadId: remote.threadId,
-    ttl: remote.ttl,
-  })
+  const notification = remote.notification
+  return withPresent<PushMessage>(
+    {
+      contentAvailable: remote.contentAvailable ?? false,
+      data,
+      mutableContent: remote.mutableContent ?? false,
+      ...(notification && { notification: toNotification(notification) }),
+    },
+    remote,
+    MESSAGE_FIELDS,
+  )
 }
 
 function toInitialMessage(remote: RemoteMessage | null): PushMessage | null {
@@ -151,12 +167,14 @@ function withMessaging<A extends unknown[], T>(
   return guard(() => call(getMessaging(), ...args))
 }
 
-function messageSource(
-  subscribe: (messaging: Messaging, listener: (message: RemoteMessage) => void) => () => void,
-): EventSource<PushMessage> {
+/** A source over a modular subscribe function, handing on each item as `toItem` makes it. */
+function eventSource<R, T>(
+  subscribe: (messaging: Messaging, listener: (item: R) => void) => () => void,
+  toItem: (item: R) => T,
+): EventSource<T> {
   return {
     listen: (handler) =>
-      guardSync(() => subscribe(getMessaging(), (remote) => handler(toPushMessage(remote)))),
+      guardSync(() => subscribe(getMessaging(), (item) => handler(toItem(item)))),
   }
 }
 
@@ -197,33 +215,31 @@ export function createPushMessaging(): PushMessagingPort {
 
     getToken: () => withMessaging(getToken),
 
-    tokenRefreshes: () => ({
-      listen: (handler) => guardSync(() => onTokenRefresh(getMessaging(), handler)),
-    }),
+    // A token comes as text already.
+    tokenRefreshes: () => eventSource(onTokenRefresh, String),
 
     subscribeToTopic: (topic) => withMessaging(subscribeToTopic, topic),
 
     getNotificationSettings: currentAuthorization,
 
-    requestPermission: (request) =>
-      guard(() => {
-        if (Platform.OS !== 'android') {
-          return withMessaging(requestPermission, request).then(toAuthorization)
-        }
-        // On Android the library answers "authorized" without asking anyone. From Android 13 the
-        // runtime permission is what asks; before it notifications are on unless the user turned
-        // them off, which is what hasPermission reports.
-        if (Platform.Version < POST_NOTIFICATIONS_API_LEVEL) return currentAuthorization()
-        return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS).then(
-          (answer) => (answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied'),
-        )
-      }),
+    // On Android the library's requestPermission answers "authorized" without asking anyone. From
+    // Android 13 the runtime permission is what asks; before it notifications are on unless the
+    // user turned them off, which is what hasPermission reports.
+    requestPermission: () =>
+      guard(() =>
+        // On Android the version is the API level, a number.
+        (Platform.Version as number) < POST_NOTIFICATIONS_API_LEVEL
+          ? currentAuthorization()
+          : PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS).then(
+              (answer) => (answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied'),
+            ),
+      ),
 
     getInitialMessage: () => withMessaging(getInitialNotification).then(toInitialMessage),
 
-    foregroundMessages: () => messageSource(onMessage),
+    foregroundMessages: () => eventSource(onMessage, toPushMessage),
 
-    openedMessages: () => messageSource(onNotificationOpenedApp),
+    openedMessages: () => eventSource(onNotificationOpenedApp, toPushMessage),
 
     // Android has no such setting in the library (iOS reads it from firebase.json). What shows our
     // own notifications while the app is in front is the local notification adapter's handler.

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import type { NavigationCallbacks, WebViewPort } from '../../ports/web-view-port'
-import { NativeWebView, NativeWebViewFactory, WebViewSurface } from './web-view'
+import type { NativeWebView } from './web-view'
+import { createWebViews, WebViewSurface } from './web-view'
 
 type Commands = Record<'clearCache' | 'injectJavaScript' | 'goBack', jest.Mock>
 const { commands, mounts } = jest.requireMock<{ commands: Commands; mounts: jest.Mock }>(
@@ -31,7 +32,7 @@ function event(fields: object) {
 }
 
 function mountedWebView(): NativeWebView {
-  const webView = new NativeWebViewFactory().createWebView() as NativeWebView
+  const webView = createWebViews().createWebView() as NativeWebView
   render(<WebViewSurface webView={webView} />)
   return webView
 }
@@ -78,7 +79,7 @@ it('renders the fixed props and the ones the port sets', async () => {
 })
 
 it('queues commands issued before the native view exists and runs them in order after', async () => {
-  const webView = new NativeWebView()
+  const webView = createWebViews().createWebView() as NativeWebView
   const cleared = webView.clearCache()
   const ran = webView.runJavaScript('window.x = 1')
   await Promise.resolve()
@@ -115,7 +116,7 @@ it('forwards goBack and answers canGoBack from the last event the view reported'
 })
 
 it('hands a re-mounted view the current address and the commands issued while none existed', async () => {
-  const webView = new NativeWebView()
+  const webView = createWebViews().createWebView() as NativeWebView
   const first = render(<WebViewSurface webView={webView} />)
   await act(() => webView.loadUrl('https://orbanta.example/page'))
   first.unmount()

@@ -53,7 +53,7 @@ function pendingView(): PendingView {
  * owns the props the host renders (a small external store) and forwards the view's events to the
  * installed callbacks; commands that need the native view wait until the host has mounted it.
  */
-export class NativeWebView implements WebViewPort {
+class NativeWebView implements WebViewPort {
   private props: WebViewHostProps = {
     javaScriptEnabled: true,
     source: undefined,
@@ -127,7 +127,7 @@ export class NativeWebView implements WebViewPort {
    * been handed to the native view. The cache is the whole app's.
    */
   clearCache(): Promise<void> {
-    return this.command((view) => view.clearCache(true))
+    return this.command('clearCache', true)
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -153,7 +153,7 @@ export class NativeWebView implements WebViewPort {
 
   /** Evaluated in the current page; the library reports neither a result nor a failure. */
   runJavaScript(script: string): Promise<void> {
-    return this.command((view) => view.injectJavaScript(script))
+    return this.command('injectJavaScript', script)
   }
 
   canGoBack(): Promise<boolean> {
@@ -161,13 +161,22 @@ export class NativeWebView implements WebViewPort {
   }
 
   goBack(): Promise<void> {
-    return this.command((view) => view.goBack())
+    return this.command('goBack')
   }
 
-  private command(run: (view: WebView) => void): Promise<void> {
+  /** Calls one method of the native view, `view[name](...args)`. */
+  private command<K extends 'clearCache' | 'injectJavaScript' | 'goBack'>(
+    name: K,
+    ...args: Parameters<WebView[K]>
+  ): Promise<void> {
     // Always through a promise, so that commands queued before the mount keep their turn.
     const view = this.view === null ? this.nextView.promise : Promise.resolve(this.view)
-    return guard(() => view.then(run))
+    return guard(() =>
+      view.then((mounted) => {
+        const method = mounted[name] as (...values: Parameters<WebView[K]>) => void
+        method.apply(mounted, args)
+      }),
+    )
   }
 
   /** Completes at once: the host renders the new props on its next render. */
@@ -178,10 +187,10 @@ export class NativeWebView implements WebViewPort {
   }
 }
 
-export class NativeWebViewFactory implements WebViewFactory {
-  createWebView(): WebViewPort {
-    return new NativeWebView()
-  }
+export type { NativeWebView }
+
+export function createWebViews(): WebViewFactory {
+  return { createWebView: () => new NativeWebView() }
 }
 
 function NativeWebViewHost(props: {

@@ -1,4 +1,4 @@
-import type { BasePorts, PortRegistrations } from '../../bootstrap'
+import type { BasePorts, PortRegistrations } from '../../runtime'
 import { analyticsNameProblem } from './analytics-names'
 import type { AnalyticsParameters } from '../../ports/analytics-port'
 import type {

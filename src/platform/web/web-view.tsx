@@ -9,7 +9,7 @@ import type {
   WebViewFactory,
   WebViewPort,
 } from '../../ports/web-view-port'
-import { argbToCss } from '../../theme'
+import { argbToCss } from '../../app'
 
 /** Where the view's calls and decisions are written down: the preview's device, or nowhere. */
 export interface WebViewRecorder {

@@ -1,4 +1,4 @@
-import { evaluateEntry, main } from '../../../src/entry'
+import { evaluateEntry, main } from '../../../src/main'
 import type { AppModule } from '../../../src/platform/simulated/device'
 import type { PushMessage } from '../../../src/ports/push-messaging-port'
 import { readMessage } from '../../scenario-format'

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { createRoot } from '../../../src/app-view'
 import { DEMO_CONFIG } from '../../../src/config'
-import { evaluateEntry, main } from '../../../src/entry'
+import { evaluateEntry, main } from '../../../src/main'
 import { RealClock } from '../../../src/platform/simulated/clock'
 import type { SimulatedContext } from '../../../src/platform/simulated/context'
 import type { AppLoader, DeviceEvent } from '../../../src/platform/simulated/device'

@@ -1,6 +1,14 @@
-import { setDebugSink } from './debug-log'
+import { startDevice } from '../../test/harness'
+import {
+  describeError,
+  guarded,
+  setDebugSink,
+  start,
+  textForm,
+  unawaited,
+  whenDone,
+} from './diagnostics'
 import { PlatformError } from './platform-error'
-import { guarded, start, unawaited, whenDone } from './unawaited'
 
 let lines: string[]
 
@@ -89,5 +97,58 @@ describe('guarded', () => {
     for (const item of [1, 2, 3]) handler(item)
     expect(handled).toEqual([1, 3])
     expect(lines).toEqual(['Unhandled failure: Error: item 2'])
+  })
+})
+
+describe('textForm', () => {
+  it.each<[string, unknown, string]>([
+    ['null', null, 'null'],
+    ['undefined', undefined, 'null'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['zero', 0, '0'],
+    ['a negative integer', -42, '-42'],
+    ['a bigint beyond 2^53', 2n ** 63n - 1n, '9223372036854775807'],
+    ['an integer number from 1e21 on, in decimal', -1e21, '-1000000000000000000000'],
+    ['a fraction', 0.5, '0.5'],
+    ['text, unchanged', 'a: b, {c}', 'a: b, {c}'],
+    ['empty text', '', ''],
+    ['an empty map', {}, '{}'],
+    ['an empty list', [], '[]'],
+    ['a map with absent values', { a: null, b: undefined }, '{a: null, b: null}'],
+    [
+      'nested maps and lists',
+      { id: 7, tags: ['x', true, null], inner: { deep: { n: -1 } } },
+      '{id: 7, tags: [x, true, null], inner: {deep: {n: -1}}}',
+    ],
+    [
+      'a Map with keys of any kind',
+      new Map<unknown, unknown>([
+        ['k', 1],
+        [2, [false]],
+      ]),
+      '{k: 1, 2: [false]}',
+    ],
+    [
+      'an object without prototype',
+      Object.assign(Object.create(null) as object, { a: 1 }),
+      '{a: 1}',
+    ],
+  ])('writes %s', (_label, value, expected) => {
+    expect(textForm(value)).toBe(expected)
+  })
+
+  it('writes an empty device description as an empty map', async () => {
+    const device = await startDevice({ deviceInfo: {} })
+    expect(device.lines).toContain('allInfo: {}')
+  })
+})
+
+describe('describeError', () => {
+  it.each<[string, unknown, string]>([
+    ['an error by its name and message', new TypeError('bad kind'), 'TypeError: bad kind'],
+    ['anything else by its text form', { code: 3 }, '{code: 3}'],
+  ])('names %s', (_label, error, expected) => {
+    expect(describeError(error)).toBe(expected)
   })
 })
