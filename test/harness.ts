@@ -5,7 +5,7 @@ import type { AppModule, DeviceSetup } from '../src/platform/simulated/device'
 import { SimulatedDevice } from '../src/platform/simulated/device'
 import type { ServiceRegistry } from '../src/lib/service-registry'
 import type { PushMessage } from '../src/ports/push-messaging-port'
-import type { DialogSpec } from '../src/ports/ui-port'
+import type { DialogRequest } from '../src/ports/ui-port'
 import type { Services } from '../src/services'
 
 /** Loads a module of `src/` by its path there, in the registry being loaded. */
@@ -97,7 +97,7 @@ export function linesSince(device: SimulatedDevice, from: number): string[] {
 
 /** A message with every field set. */
 /** The exit confirmation the home page asks, as it shows it. */
-export const EXIT_DIALOG: DialogSpec<boolean> = {
+export const EXIT_DIALOG: DialogRequest<boolean> = {
   title: 'Confirmação',
   titleColor: 0xffffffff,
   content: 'Confirme para fechar a app?',

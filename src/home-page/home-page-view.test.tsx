@@ -102,7 +102,7 @@ describe('the home screen', () => {
 
 function renderDialog() {
   const close = jest.fn()
-  const dialog: OpenDialog = { spec: EXIT_DIALOG, close }
+  const dialog: OpenDialog = { request: EXIT_DIALOG, close }
   render(<DialogView dialog={dialog} />)
   return close
 }

@@ -178,7 +178,7 @@ export function DialogView({
   readonly theme?: ThemeDescription
 }) {
   const scrim = theme.colorScheme['scrim'] ?? 0xff000000
-  const spec = dialog?.spec
+  const request = dialog?.request
   const dismiss = () => dialog?.close(null)
   return (
     <Modal
@@ -188,7 +188,7 @@ export function DialogView({
       visible={dialog !== null}
       onRequestClose={dismiss}
     >
-      {spec !== undefined && (
+      {request !== undefined && (
         <View style={dialogStyles.centre}>
           <Pressable
             testID="exit-dialog.backdrop"
@@ -199,16 +199,16 @@ export function DialogView({
           <View
             testID="exit-dialog.card"
             accessibilityRole="alert"
-            style={[dialogStyles.card, { backgroundColor: argbToCss(spec.backgroundColor) }]}
+            style={[dialogStyles.card, { backgroundColor: argbToCss(request.backgroundColor) }]}
           >
-            <Text style={[dialogStyles.title, { color: argbToCss(spec.titleColor) }]}>
-              {spec.title}
+            <Text style={[dialogStyles.title, { color: argbToCss(request.titleColor) }]}>
+              {request.title}
             </Text>
-            <Text style={[dialogStyles.content, { color: argbToCss(spec.contentColor) }]}>
-              {spec.content}
+            <Text style={[dialogStyles.content, { color: argbToCss(request.contentColor) }]}>
+              {request.content}
             </Text>
             <View style={dialogStyles.actions}>
-              {spec.actions.map((action, index) => (
+              {request.actions.map((action, index) => (
                 <Pressable
                   key={action.label}
                   testID={`exit-dialog.action-${index}`}

@@ -13,7 +13,7 @@ import {
 } from '../lib/diagnostics'
 import { sl } from '../lib/service-registry'
 import type { EventSource, PermissionRequest, PushMessage } from '../ports/push-messaging-port'
-import type { DialogSpec, Page, ScreenContent, ScreenState } from '../ports/ui-port'
+import type { DialogRequest, Page, ScreenContent, ScreenState } from '../ports/ui-port'
 import type { WebViewPort } from '../ports/web-view-port'
 import { PlatformError } from '../lib/platform-error'
 import { appConfig, failingPort, platform } from '../runtime'
@@ -36,7 +36,7 @@ const PERMISSION_REQUEST: PermissionRequest = {
   sound: true,
 }
 
-const EXIT_DIALOG: DialogSpec<boolean> = {
+const EXIT_DIALOG: DialogRequest<boolean> = {
   title: 'Confirmação',
   titleColor: 0xffffffff,
   content: 'Confirme para fechar a app?',

@@ -1,8 +1,8 @@
-import type { AppDescription, DialogSpec, UiPort } from '../ports/ui-port'
+import type { AppDescription, DialogRequest, UiPort } from '../ports/ui-port'
 
 /** The dialog on screen, with the way to close it. */
 export type OpenDialog = {
-  readonly spec: DialogSpec<unknown>
+  readonly request: DialogRequest<unknown>
   /** The pressed action's value, or null when dismissed. */
   readonly close: (value: unknown) => void
 }
@@ -27,10 +27,10 @@ export class UiHost implements UiPort {
     this.update({ app })
   }
 
-  showDialog<T>(spec: DialogSpec<T>): Promise<T | null> {
+  showDialog<T>(request: DialogRequest<T>): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
       const dialog: OpenDialog = {
-        spec,
+        request,
         close: (value) => {
           if (this.snapshot.dialog !== dialog) return
           this.update({ dialog: null })

@@ -52,7 +52,7 @@ export type DialogAction<T> = {
   readonly backgroundColor?: number
 }
 
-export type DialogSpec<T> = {
+export type DialogRequest<T> = {
   readonly title: string
   /** 0xAARRGGBB */
   readonly titleColor: number
@@ -75,5 +75,5 @@ export interface UiPort {
    * Shows a modal dialog over the screen; resolves with the value of the pressed action, or null
    * when it was dismissed (a tap outside it, or the system back action while it is shown).
    */
-  showDialog<T>(dialog: DialogSpec<T>): Promise<T | null>
+  showDialog<T>(dialog: DialogRequest<T>): Promise<T | null>
 }

@@ -1,4 +1,4 @@
-import type { AppDescription, DialogSpec, ScreenState, UiPort } from '../../ports/ui-port'
+import type { AppDescription, DialogRequest, ScreenState, UiPort } from '../../ports/ui-port'
 import type { SimulatedContext } from './context'
 
 /** The toolkit as the device drives it: the port the app calls, and the user's actions. */
@@ -24,16 +24,16 @@ export function describeScreen(
  * undefined when the dialog has no such action.
  */
 export function answerValue(
-  spec: DialogSpec<unknown>,
+  request: DialogRequest<unknown>,
   answer: string,
 ): { value: unknown } | undefined {
   if (answer === 'dismiss') return { value: null }
-  const action = spec.actions.find((candidate) => candidate.label === answer)
+  const action = request.actions.find((candidate) => candidate.label === answer)
   return action === undefined ? undefined : { value: action.value }
 }
 
 type OpenDialog = {
-  readonly spec: DialogSpec<unknown>
+  readonly request: DialogRequest<unknown>
   readonly close: (value: unknown) => void
 }
 
@@ -62,16 +62,16 @@ export class SimulatedUi implements DeviceUi {
     this.draw()
   }
 
-  showDialog<T>(spec: DialogSpec<T>): Promise<T | null> {
-    this.context.call('UiPort.showDialog', [spec])
+  showDialog<T>(request: DialogRequest<T>): Promise<T | null> {
+    this.context.call('UiPort.showDialog', [request])
     return new Promise<T | null>((resolve) => {
-      this.dialog = { spec, close: (value) => resolve(value as T | null) }
+      this.dialog = { request, close: (value) => resolve(value as T | null) }
       this.context.device.emit({ screen: 'dialog' })
     })
   }
 
-  get dialogSpec(): DialogSpec<unknown> | undefined {
-    return this.dialog?.spec
+  get dialogRequest(): DialogRequest<unknown> | undefined {
+    return this.dialog?.request
   }
 
   /** What the screen shows now: the loading text, "webview", or "dialog" over either. */
@@ -87,7 +87,7 @@ export class SimulatedUi implements DeviceUi {
 
   /** Presses the action with this label, or dismisses the dialog; false when none is open. */
   answerDialog(answer: string): boolean {
-    const answered = this.dialog && answerValue(this.dialog.spec, answer)
+    const answered = this.dialog && answerValue(this.dialog.request, answer)
     if (answered === undefined) return false
     this.closeDialog(answered.value)
     return true

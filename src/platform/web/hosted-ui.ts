@@ -1,4 +1,4 @@
-import type { AppDescription, DialogSpec, ScreenState } from '../../ports/ui-port'
+import type { AppDescription, DialogRequest, ScreenState } from '../../ports/ui-port'
 import type { SimulatedContext } from '../simulated/context'
 import type { DeviceUi } from '../simulated/ui'
 import { answerValue, describeScreen } from '../simulated/ui'
@@ -38,9 +38,9 @@ export class HostedUi implements DeviceUi {
     this.draw()
   }
 
-  showDialog<T>(spec: DialogSpec<T>): Promise<T | null> {
-    this.context.call('UiPort.showDialog', [spec])
-    return this.host.showDialog(spec)
+  showDialog<T>(request: DialogRequest<T>): Promise<T | null> {
+    this.context.call('UiPort.showDialog', [request])
+    return this.host.showDialog(request)
   }
 
   /** The system back action: it closes an open dialog, or reaches the page's back guard. */
@@ -52,7 +52,7 @@ export class HostedUi implements DeviceUi {
 
   answerDialog(answer: string): boolean {
     const { dialog } = this.host.getSnapshot()
-    const answered = dialog === null ? undefined : answerValue(dialog.spec, answer)
+    const answered = dialog === null ? undefined : answerValue(dialog.request, answer)
     if (dialog === null || answered === undefined) return false
     dialog.close(answered.value)
     return true
