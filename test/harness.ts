@@ -95,7 +95,6 @@ export function linesSince(device: SimulatedDevice, from: number): string[] {
   return device.lines.slice(from)
 }
 
-/** A message with every field set. */
 /** The exit confirmation the home page asks, as it shows it. */
 export const EXIT_DIALOG: DialogRequest<boolean> = {
   title: 'Confirmação',
@@ -109,6 +108,7 @@ export const EXIT_DIALOG: DialogRequest<boolean> = {
   ],
 }
 
+/** A message with every field set. */
 export const FULL_MESSAGE: PushMessage = {
   senderId: '123456789012',
   category: 'promo',

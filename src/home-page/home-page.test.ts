@@ -1,7 +1,7 @@
 import type { DeviceEvent } from '../platform/simulated/device'
 import { SimulatedUi } from '../platform/simulated/ui'
 import type { TestDevice } from '../../test/harness'
-import { FULL_MESSAGE, linesSince, startDevice } from '../../test/harness'
+import { EXIT_DIALOG, FULL_MESSAGE, linesSince, startDevice } from '../../test/harness'
 
 const HOME = 'https://m.orbanta.example'
 const SITE_PAGE = `${HOME}/ofertas`
@@ -373,21 +373,7 @@ describe('back and exit', () => {
     const from = device.events.length
     device.pressBack()
     await device.settle()
-    expect(argsOf(device, 'UiPort.showDialog', from)).toEqual([
-      [
-        {
-          title: 'Confirmação',
-          titleColor: 0xffffffff,
-          content: 'Confirme para fechar a app?',
-          contentColor: 0xffffffff,
-          backgroundColor: 0xff2e313b,
-          actions: [
-            { label: 'Não', value: false, textColor: 0xffffffff, backgroundColor: 0xff9e9e9e },
-            { label: 'Sim', value: true, textColor: 0xfff44336 },
-          ],
-        },
-      ],
-    ])
+    expect(argsOf(device, 'UiPort.showDialog', from)).toEqual([[EXIT_DIALOG]])
 
     device.answerDialog('Sim')
     await device.settle()
