@@ -14,6 +14,7 @@ import type {
   NotificationChannelSpec,
   NotificationDisplaySpec,
 } from '../../ports/local-notification-port'
+import { notificationDisplaySpec } from '../../helpers/notification-display'
 import { createLocalNotifications } from './local-notifications'
 
 afterEach(() => {
@@ -32,38 +33,8 @@ const CHANNEL: NotificationChannelSpec = {
   showBadge: true,
 }
 
-const DISPLAY: NotificationDisplaySpec = {
-  icon: 'ic_launcher',
-  channelId: CHANNEL.id,
-  channelName: CHANNEL.name,
-  channelDescription: CHANNEL.description,
-  channelShowBadge: true,
-  channelAction: 'createIfNotExists',
-  importance: 'default',
-  priority: 'default',
-  playSound: true,
-  enableVibration: true,
-  setAsGroupSummary: false,
-  groupAlertBehavior: 'all',
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  usesChronometer: false,
-  chronometerCountDown: false,
-  showProgress: false,
-  maxProgress: 0,
-  progress: 0,
-  indeterminate: false,
-  enableLights: false,
-  fullScreenIntent: false,
-  colorized: false,
-  audioAttributesUsage: 'notification',
-  style: 'default',
-  htmlFormatContent: false,
-  htmlFormatTitle: false,
-}
+/** The display settings the app gives every notification, on the test's channel. */
+const DISPLAY: NotificationDisplaySpec = notificationDisplaySpec(CHANNEL)
 
 function androidSide() {
   const android = createLocalNotifications().android()
