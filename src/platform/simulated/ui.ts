@@ -70,10 +70,6 @@ export class SimulatedUi implements DeviceUi {
     })
   }
 
-  get dialogRequest(): DialogRequest<unknown> | undefined {
-    return this.dialog?.request
-  }
-
   /** What the screen shows now: the loading text, "webview", or "dialog" over either. */
   describe(): string | undefined {
     return describeScreen(this.screen, this.dialog !== undefined)
