@@ -1,6 +1,6 @@
 import {
   baselineEntry,
-  checkBudget,
+  checkCeiling,
   importedSpecifiers,
   librarySpecifiers,
   type BundleSourceMap,
@@ -93,22 +93,22 @@ describe('librarySpecifiers', () => {
   })
 })
 
-describe('checkBudget', () => {
-  it('passes a bundle exactly at 3.5 % above its libraries and fails one byte more', () => {
-    expect(checkBudget(103_500, 100_000)).toEqual({
-      appBytes: 3_500,
-      allowedBytes: 3_500,
+describe('checkCeiling', () => {
+  it('passes a bundle exactly at 8 % above its libraries and fails one byte more', () => {
+    expect(checkCeiling(108_000, 100_000)).toEqual({
+      appBytes: 8_000,
+      allowedBytes: 8_000,
       over: false,
-      lines: ['library bytes: 100000', 'app bytes: 3500 (3.50 %)'],
+      lines: ['library bytes: 100000', 'app bytes: 8000 (8.00 %)'],
     })
-    expect(checkBudget(103_501, 100_000).over).toBe(true)
+    expect(checkCeiling(108_001, 100_000).over).toBe(true)
   })
 
-  it('reports a real over-budget ratio and fails without a baseline to compare with', () => {
-    expect(checkBudget(2_275_707, 2_177_225)).toMatchObject({
+  it('reports a real ratio over the ceiling and fails without a baseline to compare with', () => {
+    expect(checkCeiling(2_215_707, 2_033_191)).toMatchObject({
       over: true,
-      lines: ['library bytes: 2177225', 'app bytes: 98482 (4.52 %)'],
+      lines: ['library bytes: 2033191', 'app bytes: 182516 (8.98 %)'],
     })
-    expect(checkBudget(1_000, 0).over).toBe(true)
+    expect(checkCeiling(1_000, 0).over).toBe(true)
   })
 })

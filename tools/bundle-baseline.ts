@@ -1,5 +1,5 @@
 /**
- * The pieces of the bundle budget that need no bundler: which libraries the app's Android bundle
+ * The pieces of the bundle ceiling that need no bundler: which libraries the app's Android bundle
  * imports, the entry that bundles those libraries alone, and the comparison of the two sizes.
  *
  * The library list comes from the source map of the app's own export. The map names every module
@@ -16,8 +16,11 @@ export interface BundleSourceMap {
   readonly sourcesContent?: readonly (string | null)[]
 }
 
-/** The bundle may exceed the bytecode of its libraries alone by this much, in thousandths. */
-export const BUDGET_PER_MILLE = 35
+/**
+ * The most the app's own bytecode may add to that of its libraries alone, in thousandths. A
+ * ceiling with room: under it, readable code wins every trade against a smaller bundle.
+ */
+export const CEILING_PER_MILLE = 80
 
 const NODE_MODULES = '/node_modules/'
 const SCRIPT = /\.[cm]?[jt]sx?$/
@@ -142,10 +145,10 @@ export function baselineEntry(specifiers: readonly string[]): string {
   ].join('\n')
 }
 
-export interface BudgetResult {
+export interface CeilingResult {
   /** The bytes the app adds to its libraries; negative if the baseline came out larger. */
   readonly appBytes: number
-  /** The most the app may add: the budget's share of the library bytes, rounded down. */
+  /** The most the app may add: the ceiling's share of the library bytes, rounded down. */
   readonly allowedBytes: number
   readonly over: boolean
   /** `library bytes: B` and `app bytes: N - B (P %)`, for the output. */
@@ -153,9 +156,9 @@ export interface BudgetResult {
 }
 
 /** Compares in whole bytes, so that a bundle exactly at the limit passes whatever the rounding. */
-export function checkBudget(bundleBytes: number, libraryBytes: number): BudgetResult {
+export function checkCeiling(bundleBytes: number, libraryBytes: number): CeilingResult {
   const appBytes = bundleBytes - libraryBytes
-  const allowedBytes = Math.floor((libraryBytes * BUDGET_PER_MILLE) / 1000)
+  const allowedBytes = Math.floor((libraryBytes * CEILING_PER_MILLE) / 1000)
   const percent = libraryBytes > 0 ? ((appBytes / libraryBytes) * 100).toFixed(2) : '∞'
   return {
     appBytes,

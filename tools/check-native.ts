@@ -1,7 +1,7 @@
 /**
  * Generates the Android project from a copy of this one, with the demo configuration, checks what
  * the configuration and the plugins must have put there, then bundles the app with Hermes and holds
- * it to the bundle budget: the bundle may be at most 3.5 % larger than a bundle of the app's
+ * it to the bundle ceiling: the app's own bytecode may add at most 8 % to that of a bundle of its
  * libraries alone (see bundle-baseline.ts for how that baseline is made). No Gradle build runs:
  * nothing here compiles Kotlin or Java.
  *
@@ -27,9 +27,9 @@ import {
 } from '../plugins/with-orbanta-android'
 import { DEMO_CONFIG } from '../src/config'
 import {
-  BUDGET_PER_MILLE,
+  CEILING_PER_MILLE,
   baselineEntry,
-  checkBudget,
+  checkCeiling,
   librarySpecifiers,
   type BundleSourceMap,
 } from './bundle-baseline'
@@ -345,11 +345,11 @@ async function main(): Promise<number> {
     if (baseline === undefined) return 1
 
     const bundleBytes = fs.statSync(bundle).size
-    const budget = checkBudget(bundleBytes, fs.statSync(baseline).size)
+    const ceiling = checkCeiling(bundleBytes, fs.statSync(baseline).size)
     check(
-      !budget.over,
-      `the bundle is over budget: the app adds ${budget.appBytes} bytes to the bytecode of its ` +
-        `libraries, ${BUDGET_PER_MILLE / 10} % allows ${budget.allowedBytes}`,
+      !ceiling.over,
+      `the bundle is over its ceiling: the app adds ${ceiling.appBytes} bytes to the bytecode of ` +
+        `its libraries, ${CEILING_PER_MILLE / 10} % allows ${ceiling.allowedBytes}`,
     )
 
     const total = ((Date.now() - started) / 1000).toFixed(1)
@@ -357,8 +357,8 @@ async function main(): Promise<number> {
     if (failures.length > 0)
       console.error(`check-native: ${failures.length} check(s) failed (${steps})`)
     else log(`all checks passed (${steps})`)
-    // The sizes are printed even when a check failed: an over-budget bundle needs its numbers.
-    for (const line of budget.lines) console.log(line)
+    // The sizes are printed even when a check failed: a bundle over the ceiling needs its numbers.
+    for (const line of ceiling.lines) console.log(line)
     console.log(`bundle bytes: ${bundleBytes}`)
     return failures.length > 0 ? 1 : 0
   } finally {
