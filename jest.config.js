@@ -3,7 +3,16 @@ module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/e2e/'],
+  transform: {
+    '/node_modules/@material/material-color-utilities/.+\\.js$':
+      '<rootDir>/tools/jest/esm-to-cjs.js',
+  },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*|@material/material-color-utilities|lossless-json))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*|@material/material-color-utilities))',
+    // A prebuilt script (a web streams polyfill that jest-expo loads in every test file): nothing
+    // in it needs a transform, and Babel takes over a second for it.
+    '/node_modules/expo/virtual/streams\\.js$',
+    // React's generated renderer builds: plain CommonJS of some 700 KB, the costliest file of all.
+    '/node_modules/react-native/Libraries/Renderer/implementations/',
   ],
 }

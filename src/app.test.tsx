@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { argbToCss, MyApp } from './app'
 import { AppView } from './app-view'
-import { EXIT_DIALOG } from '../test/harness'
+import { EXIT_DIALOG, RENDER_TEST_TIMEOUT_MS } from '../test/harness'
 import { MyHomePage } from './home-page/home-page'
 import { UiHost } from './platform/ui-host'
+
+jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
 
 describe('the application shell', () => {
   it('describes one app: its title, one theme for light and dark, en-US, no banner', () => {

@@ -8,6 +8,14 @@ import type { PushMessage } from '../src/ports/push-messaging-port'
 import type { DialogRequest } from '../src/ports/ui-port'
 import type { Services } from '../src/services'
 
+/**
+ * The timeout of test files that render React Native views. The first render in a file loads
+ * React Native's components, and on a cold cache (a fresh clone) Babel transforms some 200 of
+ * them first, in every Jest worker at once: several seconds of real work, more than Jest's
+ * default of 5 s allows.
+ */
+export const RENDER_TEST_TIMEOUT_MS = 30_000
+
 /** Loads a module of `src/` by its path there, in the registry being loaded. */
 export type LoadModule = <T extends object>(path: string) => T
 

@@ -11,7 +11,9 @@ import { SimulatedDevice } from '../platform/simulated/device'
 import { createSimulatedPorts } from '../platform/simulated/ports'
 import { DialogView, HomePageView } from './home-page-view'
 import { MyHomePageState } from './home-page'
-import { EXIT_DIALOG } from '../../test/harness'
+import { EXIT_DIALOG, RENDER_TEST_TIMEOUT_MS } from '../../test/harness'
+
+jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
 
 const webViewMock = jest.requireMock<{ mounts: jest.Mock }>('react-native-webview')
 const lines: string[] = []

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import type { NavigationCallbacks, WebViewPort } from '../../ports/web-view-port'
 import type { NativeWebView } from './web-view'
+import { RENDER_TEST_TIMEOUT_MS } from '../../../test/harness'
 import { createWebViews, WebViewSurface } from './web-view'
+
+jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
 
 type Commands = Record<'clearCache' | 'injectJavaScript' | 'goBack', jest.Mock>
 const { commands, mounts } = jest.requireMock<{ commands: Commands; mounts: jest.Mock }>(
