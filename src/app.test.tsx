@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
-import { argbToCss, MyApp } from './app'
-import { AppView } from './app-view'
 import { EXIT_DIALOG, RENDER_TEST_TIMEOUT_MS } from '../test/harness'
+import { MyApp } from './app'
+import { AppView } from './app-view'
 import { MyHomePage } from './home-page/home-page'
 import { UiHost } from './platform/ui-host'
+import { argbToCss } from './theme'
 
 jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
 

@@ -1,3 +1,5 @@
+import type { TestDevice } from '../test/harness'
+import { argsOf, BARE_MESSAGE, createDevice, FULL_MESSAGE, startDevice } from '../test/harness'
 import { DEMO_CONFIG } from './config'
 import type { ServiceRegistry } from './lib/service-registry'
 import type { VirtualClock } from './platform/simulated/clock'
@@ -7,8 +9,6 @@ import { SimulatedDevice } from './platform/simulated/device'
 import { createSimulatedPorts } from './platform/simulated/ports'
 import type { PushMessage } from './ports/push-messaging-port'
 import { Services } from './services'
-import type { TestDevice } from '../test/harness'
-import { BARE_MESSAGE, FULL_MESSAGE, createDevice, startDevice } from '../test/harness'
 
 const EVENT = [
   'user_receive_background_notification',
@@ -21,12 +21,6 @@ function trace(events: readonly DeviceEvent[]): string[] {
     if ('log' in event) return [event.log]
     return []
   })
-}
-
-function argsOf(device: TestDevice, name: string, from = 0): unknown[] {
-  return device.events
-    .slice(from)
-    .flatMap((event) => ('call' in event && event.call === name ? [event.args] : []))
 }
 
 async function deliver(device: TestDevice, message: PushMessage): Promise<DeviceEvent[]> {
@@ -64,10 +58,10 @@ describe('background message handler', () => {
     expect(lines.indexOf('message ttl: 2419200')).toBe(
       lines.indexOf('LocalNotificationPort.show') - 1,
     )
-    expect(argsOf(device, 'PushMessagingPort.initialize')).toEqual([
+    expect(argsOf(device.events, 'PushMessagingPort.initialize')).toEqual([
       [{ projectId: DEMO_CONFIG.firebase.projectId }],
     ])
-    const [sent] = argsOf(device, 'AnalyticsPort.logEvent') as [string, object][]
+    const [sent] = argsOf(device.events, 'AnalyticsPort.logEvent') as [string, object][]
     expect(sent).toEqual(EVENT)
     expect(Object.keys(sent?.[1] ?? {})).toEqual(['page', 'message', 'debug_mode'])
     expect(device.notifications).toEqual([
@@ -93,7 +87,7 @@ describe('background message handler', () => {
         expect(run.filter((each) => each === call)).toHaveLength(1)
     }
     expect(second).toContain('Handling a background message null')
-    expect(argsOf(device, 'AnalyticsPort.logEvent')).toEqual([EVENT, EVENT])
+    expect(argsOf(device.events, 'AnalyticsPort.logEvent')).toEqual([EVENT, EVENT])
   })
 
   it('leaves the stored state, the unread count and the attribution client alone', async () => {

@@ -1,9 +1,9 @@
 import { FirebaseCubit } from './cubit/firebase-cubit'
 import { FirebaseState } from './cubit/firebase-state'
 import { HIGH_IMPORTANCE_CHANNEL } from './helpers/notification-setup'
-import { debugLog, start, textForm, unawaited, whenDone } from './lib/diagnostics'
+import { debugLog, reportUnhandledFailure, textForm, unawaited } from './lib/diagnostics'
 import { sl } from './lib/service-registry'
-import type { AttributionPort, DeepLinkOutcome } from './ports/attribution-port'
+import type { AttributionPort, AttributionResult, DeepLinkOutcome } from './ports/attribution-port'
 import { appConfig, platform } from './runtime'
 import { Services } from './services'
 
@@ -44,8 +44,16 @@ function onDeepLink(outcome: DeepLinkOutcome): void {
   debugLog(`AppsFlyer: onDeepLinking res: ${attributionText('DeepLinkOutcome', outcome)}`)
 }
 
-function writeAnswer(label: string, answer: Promise<string | null>): void {
-  whenDone(answer, (value) => debugLog(`AppsFlyer: ${label}: ${textForm(value)}`))
+async function writeAnswer(label: string, answer: Promise<string | null>): Promise<void> {
+  debugLog(`AppsFlyer: ${label}: ${textForm(await answer)}`)
+}
+
+function onInstallConversionData(result: AttributionResult): void {
+  debugLog(`AppsFlyer: onInstallConversionData res: ${attributionText('ConversionData', result)}`)
+}
+
+function onAppOpenAttribution(result: AttributionResult): void {
+  debugLog(`AppsFlyer: onAppOpenAttribution res: ${attributionText('AppOpenAttribution', result)}`)
 }
 
 /** Creates, configures and starts the attribution client; nothing here is waited for. */
@@ -60,40 +68,35 @@ function setUpAttribution(): AttributionPort {
   })
   unawaited(client.initialize(true, true))
   unawaited(client.setOutOfStoreSource('Website'))
-  writeAnswer('AppsFlyerUID', client.getAttributionUid())
-  writeAnswer('HostName', client.getHostName())
-  writeAnswer('HostPrefix', client.getHostPrefix())
-  writeAnswer('OutOfStore', client.getOutOfStoreSource())
-  writeAnswer('SDKVersion', client.getSdkVersion())
-  start(() =>
-    client.setConversionDataHandler((result) =>
-      debugLog(
-        `AppsFlyer: onInstallConversionData res: ${attributionText('ConversionData', result)}`,
-      ),
-    ),
-  )
-  start(() =>
-    client.setAppOpenAttributionHandler((result) =>
-      debugLog(
-        `AppsFlyer: onAppOpenAttribution res: ${attributionText('AppOpenAttribution', result)}`,
-      ),
-    ),
-  )
-  start(() => client.setDeepLinkHandler(onDeepLink))
+  unawaited(writeAnswer('AppsFlyerUID', client.getAttributionUid()))
+  unawaited(writeAnswer('HostName', client.getHostName()))
+  unawaited(writeAnswer('HostPrefix', client.getHostPrefix()))
+  unawaited(writeAnswer('OutOfStore', client.getOutOfStoreSource()))
+  unawaited(writeAnswer('SDKVersion', client.getSdkVersion()))
+  const installs = [
+    () => client.setConversionDataHandler(onInstallConversionData),
+    () => client.setAppOpenAttributionHandler(onAppOpenAttribution),
+    () => client.setDeepLinkHandler(onDeepLink),
+  ]
+  for (const install of installs) {
+    // A handler that cannot be installed is reported, and the set-up goes on.
+    try {
+      install()
+    } catch (error) {
+      reportUnhandledFailure(error)
+    }
+  }
   unawaited(client.start())
   return client
 }
 
 /** Opens the preference store, sets up attribution and fills `sl`. Runs once per process. */
-export function init(): Promise<void> {
-  return platform()
-    .preferenceStore.open()
-    .then((store) => {
-      const client = setUpAttribution()
-      sl.addLazySingleton(Services.AttributionPort, () => client)
-      sl.addLazySingleton(Services.PreferenceStorePort, () => store)
-      sl.addFactory(Services.NotificationChannelSpec, () => HIGH_IMPORTANCE_CHANNEL)
-      sl.addLazySingleton(Services.LocalNotificationPort, () => platform().localNotifications)
-      sl.addLazySingleton(Services.FirebaseCubit, () => new FirebaseCubit(FirebaseState.empty()))
-    })
+export async function init(): Promise<void> {
+  const store = await platform().preferenceStore.open()
+  const client = setUpAttribution()
+  sl.addLazySingleton(Services.AttributionPort, () => client)
+  sl.addLazySingleton(Services.PreferenceStorePort, () => store)
+  sl.addFactory(Services.NotificationChannelSpec, () => HIGH_IMPORTANCE_CHANNEL)
+  sl.addLazySingleton(Services.LocalNotificationPort, () => platform().localNotifications)
+  sl.addLazySingleton(Services.FirebaseCubit, () => new FirebaseCubit(FirebaseState.empty()))
 }

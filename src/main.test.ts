@@ -1,8 +1,8 @@
+import { argsOf, loadIsolatedApp, startDevice } from '../test/harness'
+import { DEMO_CONFIG } from './config'
 import type { VirtualClock } from './platform/simulated/clock'
 import type { AppModule, DeviceEvent } from './platform/simulated/device'
 import { SimulatedDevice } from './platform/simulated/device'
-import { DEMO_CONFIG } from './config'
-import { loadIsolatedApp, startDevice } from '../test/harness'
 
 /** Calls and lines of the start-up itself; the attribution client's own traffic is left out. */
 function startUpTrace(events: readonly DeviceEvent[]): string[] {
@@ -11,10 +11,6 @@ function startUpTrace(events: readonly DeviceEvent[]): string[] {
     if ('log' in event) return event.log.startsWith('AppsFlyer: ') ? [] : [`log ${event.log}`]
     return []
   })
-}
-
-function argsOf(events: readonly DeviceEvent[], name: string): unknown[] {
-  return events.flatMap((event) => ('call' in event && event.call === name ? [event.args] : []))
 }
 
 function failureLines(lines: readonly string[]): string[] {

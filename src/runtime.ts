@@ -5,10 +5,7 @@
 import type { AppConfig } from './config'
 import { debugLog, describeError } from './lib/diagnostics'
 import { PlatformError } from './lib/platform-error'
-import type { ExternalUrlPort } from './ports/external-url-port'
-import type { Platform, RegisteredPortName } from './ports/platform'
-import type { PreferenceStorePort } from './ports/preference-store-port'
-import type { WebViewFactory } from './ports/web-view-port'
+import type { BasePorts, Platform, PortRegistrations, RegisteredPortName } from './ports/platform'
 
 type Runtime = { readonly platform: Platform; readonly config: AppConfig }
 
@@ -25,16 +22,6 @@ export function platform(): Platform {
 
 export function appConfig(): AppConfig {
   return runtime().config
-}
-
-/** The ports that the platform layer provides without a registration step of its own. */
-export type BasePorts = Omit<Platform, 'preferenceStore' | 'externalUrl' | 'webViews'>
-
-/** Each registration builds one implementation; it may fail. */
-export type PortRegistrations = {
-  readonly PreferenceStorePort: () => PreferenceStorePort
-  readonly ExternalUrlPort: () => ExternalUrlPort
-  readonly WebViewPort: () => WebViewFactory
 }
 
 /** A port whose every operation fails with `error`, standing in for one that could not be made. */

@@ -1,9 +1,9 @@
 import type { AppConfig } from '../src/config'
 import { DEMO_CONFIG } from '../src/config'
-import type { VirtualClock } from '../src/platform/simulated/clock'
-import type { AppModule, DeviceSetup } from '../src/platform/simulated/device'
-import { SimulatedDevice } from '../src/platform/simulated/device'
 import type { ServiceRegistry } from '../src/lib/service-registry'
+import type { VirtualClock } from '../src/platform/simulated/clock'
+import type { AppModule, DeviceEvent, DeviceSetup } from '../src/platform/simulated/device'
+import { SimulatedDevice } from '../src/platform/simulated/device'
 import type { PushMessage } from '../src/ports/push-messaging-port'
 import type { DialogRequest } from '../src/ports/ui-port'
 import type { Services } from '../src/services'
@@ -96,6 +96,11 @@ export async function startDeviceWithRegistry(
       return latest
     },
   }
+}
+
+/** The arguments of every call of the port operation `name` among `events`, in order. */
+export function argsOf(events: readonly DeviceEvent[], name: string): unknown[] {
+  return events.flatMap((event) => ('call' in event && event.call === name ? [event.args] : []))
 }
 
 /** The lines written since `from` (an index into `device.lines`). */

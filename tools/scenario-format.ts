@@ -1,14 +1,12 @@
 import type { AppConfig } from '../src/config'
 import type { DeviceSetup } from '../src/platform/simulated/device'
 import type { AttributionResult, DeepLinkOutcome } from '../src/ports/attribution-port'
-import type {
-  AndroidPushNotification,
-  PushMessage,
-  PushNotification,
-} from '../src/ports/push-messaging-port'
+import type { AndroidPushNotification, PushMessage } from '../src/ports/push-messaging-port'
 import {
+  ANDROID_PUSH_NOTIFICATION_FIELDS,
   NOTIFICATION_PRIORITIES,
   NOTIFICATION_VISIBILITIES,
+  PUSH_MESSAGE_FIELDS,
 } from '../src/ports/push-messaging-port'
 
 /** One step of a scenario, in the order played. */
@@ -107,94 +105,58 @@ function defined<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T
 }
 
-const ANDROID_FIELDS = [
-  'channelId',
-  'clickAction',
-  'color',
-  'count',
-  'imageUrl',
-  'link',
-  'priority',
-  'smallIcon',
-  'sound',
-  'ticker',
-  'visibility',
-  'tag',
-] as const
+/** A list of fields with what each holds, as the message's field list gives them. */
+type Fields = { readonly [field: string]: FieldKind | Fields }
+type FieldKind = 'text' | 'integer' | 'time' | 'flag' | 'texts' | 'priority' | 'visibility'
 
-function androidNotification(value: Json, where: string): AndroidPushNotification {
-  const raw = object(value, where)
-  onlyKeys(raw, ANDROID_FIELDS, where)
-  const textField = (key: string) => optional(raw, key, text, where)
-  return defined({
-    channelId: textField('channelId'),
-    clickAction: textField('clickAction'),
-    color: textField('color'),
-    count: optional(raw, 'count', integer, where),
-    imageUrl: textField('imageUrl'),
-    link: textField('link'),
-    priority:
-      optional(raw, 'priority', (v, w) => oneOf(v, NOTIFICATION_PRIORITIES, w), where) ?? 'default',
-    smallIcon: textField('smallIcon'),
-    sound: textField('sound'),
-    ticker: textField('ticker'),
-    visibility:
-      optional(raw, 'visibility', (v, w) => oneOf(v, NOTIFICATION_VISIBILITIES, w), where) ??
-      'private',
-    tag: textField('tag'),
-  })
+/** What the messaging client fills in when the service sends nothing, by the field list it is of. */
+const FILLED_IN: ReadonlyMap<Fields, Readonly<Record<string, Json>>> = new Map<
+  Fields,
+  Readonly<Record<string, Json>>
+>([
+  [
+    PUSH_MESSAGE_FIELDS,
+    { contentAvailable: false, data: {}, mutableContent: false } satisfies Partial<PushMessage>,
+  ],
+  [
+    ANDROID_PUSH_NOTIFICATION_FIELDS,
+    { priority: 'default', visibility: 'private' } satisfies Partial<AndroidPushNotification>,
+  ],
+])
+
+function fieldValue(kind: FieldKind | Fields, value: Json, where: string): Json {
+  if (typeof kind === 'object') return readFields(kind, value, where)
+  switch (kind) {
+    case 'text':
+      return text(value, where)
+    case 'integer':
+    case 'time':
+      return integer(value, where)
+    case 'flag':
+      return bool(value, where)
+    case 'texts':
+      return textMap(value, where)
+    case 'priority':
+      return oneOf(value, NOTIFICATION_PRIORITIES, where)
+    case 'visibility':
+      return oneOf(value, NOTIFICATION_VISIBILITIES, where)
+  }
 }
 
-const NOTIFICATION_FIELDS = ['android', 'title', 'titleLocKey', 'body', 'bodyLocKey'] as const
-
-function pushNotification(value: Json, where: string): PushNotification {
+/** A part of a message, field by field; absent fields stay absent, unless the client fills them. */
+function readFields(fields: Fields, value: Json, where: string): Record<string, Json> {
   const raw = object(value, where)
-  onlyKeys(raw, NOTIFICATION_FIELDS, where)
-  return defined({
-    android: optional(raw, 'android', androidNotification, where),
-    title: optional(raw, 'title', text, where),
-    titleLocKey: optional(raw, 'titleLocKey', text, where),
-    body: optional(raw, 'body', text, where),
-    bodyLocKey: optional(raw, 'bodyLocKey', text, where),
-  })
+  onlyKeys(raw, Object.keys(fields), where)
+  const read: Record<string, Json> = { ...FILLED_IN.get(fields) }
+  for (const [field, kind] of Object.entries(fields)) {
+    if (raw[field] !== undefined) read[field] = fieldValue(kind, raw[field], `${where}.${field}`)
+  }
+  return read
 }
 
-const MESSAGE_FIELDS = [
-  'senderId',
-  'category',
-  'collapseKey',
-  'contentAvailable',
-  'data',
-  'from',
-  'messageId',
-  'messageType',
-  'mutableContent',
-  'notification',
-  'sentTime',
-  'threadId',
-  'ttl',
-] as const
-
-/** A message as a scenario writes it; absent fields stay absent. */
+/** A message as a scenario writes it, checked against the message's field list. */
 export function readMessage(value: Json, where: string): PushMessage {
-  const raw = object(value, where)
-  onlyKeys(raw, MESSAGE_FIELDS, where)
-  const textField = (key: string) => optional(raw, key, text, where)
-  return defined({
-    senderId: textField('senderId'),
-    category: textField('category'),
-    collapseKey: textField('collapseKey'),
-    contentAvailable: optional(raw, 'contentAvailable', bool, where) ?? false,
-    data: optional(raw, 'data', textMap, where) ?? {},
-    from: textField('from'),
-    messageId: textField('messageId'),
-    messageType: textField('messageType'),
-    mutableContent: optional(raw, 'mutableContent', bool, where) ?? false,
-    notification: optional(raw, 'notification', pushNotification, where),
-    sentTime: optional(raw, 'sentTime', integer, where),
-    threadId: textField('threadId'),
-    ttl: optional(raw, 'ttl', integer, where),
-  })
+  return readFields(PUSH_MESSAGE_FIELDS, value, where) as PushMessage
 }
 
 const DEEP_LINK_STATUSES = ['found', 'notFound', 'error', 'parseError'] as const

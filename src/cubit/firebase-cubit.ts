@@ -1,5 +1,5 @@
-import { requestAnalyticsEvent } from '../helpers/analytics-events'
-import { debugLog, textForm, unawaited, whenDone } from '../lib/diagnostics'
+import { DEBUG_MODE, requestAnalyticsEvent } from '../helpers/analytics-events'
+import { debugLog, textForm, unawaited } from '../lib/diagnostics'
 import { sl } from '../lib/service-registry'
 import { StateHolder } from '../lib/state-holder'
 import { platform } from '../runtime'
@@ -15,25 +15,31 @@ export class FirebaseCubit extends StateHolder<FirebaseState> {
     super(initial, (a, b) => a.equals(b))
   }
 
+  /** Asks for the token without waiting; the answer is recorded when it comes. */
   getFirebaseToken(): void {
-    whenDone(platform().pushMessaging.getToken(), this.updateLastToken)
+    unawaited(this.fetchToken())
   }
 
+  private async fetchToken(): Promise<void> {
+    this.updateLastToken(await platform().pushMessaging.getToken())
+  }
+
+  /** Subscribes to the topic without waiting; a line follows the subscription. */
   subscribeToTopic(): void {
-    whenDone(platform().pushMessaging.subscribeToTopic(TOPIC), () =>
-      debugLog('Firebase Successfully subscribe to orbanta. FirebaseCubit'),
-    )
+    unawaited(this.subscribe())
   }
 
-  /**
-   * A token without a value keeps the recorded one; the update still counts as set-up. Bound: it
-   * takes the answer of the token request as it is.
-   */
-  readonly updateLastToken = (token: string | null): void => {
+  private async subscribe(): Promise<void> {
+    await platform().pushMessaging.subscribeToTopic(TOPIC)
+    debugLog('Firebase Successfully subscribe to orbanta. FirebaseCubit')
+  }
+
+  /** A token without a value keeps the recorded one; the update still counts as set-up. */
+  updateLastToken(token: string | null): void {
     debugLog(`updateLastToken with ${textForm(token)}`)
     this.publish(this.state.copyWith({ lastToken: token, isSetup: true }))
     this.saveToLocal()
-    requestAnalyticsEvent('user_firebase_token', { token, debug_mode: 'true' })
+    requestAnalyticsEvent('user_firebase_token', { token, debug_mode: DEBUG_MODE })
   }
 
   increaseUnreadCount(): void {

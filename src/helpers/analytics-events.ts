@@ -1,15 +1,21 @@
-import { debugLog, whenDone } from '../lib/diagnostics'
+import { debugLog, unawaited } from '../lib/diagnostics'
+import type { AnalyticsParameters } from '../ports/analytics-port'
 import { platform } from '../runtime'
 
 /** The one page of the app, as events name it. */
-type Page = 'HomePage'
+export const PAGE = 'HomePage'
+type Page = typeof PAGE
+
 /** Every analytics event ends with this parameter, as text. */
-type DebugMode = 'true'
+export const DEBUG_MODE = 'true'
+type DebugMode = typeof DEBUG_MODE
+
 /**
  * The "message" parameter of push events: one fixed text for every message, naming only the
  * kind of object and none of its content.
  */
-type PushMessageText = '[object PushMessage]'
+export const PUSH_MESSAGE_TEXT = '[object PushMessage]'
+type PushMessageText = typeof PUSH_MESSAGE_TEXT
 
 /** Each analytics event and its parameters; the order of `EVENT_PARAMETERS` is the sent order. */
 export type EventCatalogue = {
@@ -43,6 +49,14 @@ const EVENT_PARAMETERS: ParameterOrder = {
   user_close_app: ['page', 'debug_mode'],
 }
 
+/** Sends an event and writes "Firebase <name> logged" once it is logged. */
+async function sendAnalyticsEvent(name: EventName, parameters: AnalyticsParameters): Promise<void> {
+  const ordered: Record<string, string | null> = {}
+  for (const key of EVENT_PARAMETERS[name]) ordered[key] = parameters[key] ?? null
+  await platform().analytics.logEvent(name, ordered)
+  debugLog(`Firebase ${name} logged`)
+}
+
 /**
  * Requests an analytics event without waiting for it: "Firebase <name> logged" follows its
  * completion; a failure goes to the report of unhandled failures.
@@ -51,9 +65,5 @@ export function requestAnalyticsEvent<E extends EventName>(
   name: E,
   parameters: EventCatalogue[E],
 ): void {
-  const values = parameters as Readonly<Record<string, string | null>>
-  const ordered = Object.fromEntries(
-    EVENT_PARAMETERS[name].map((key) => [key, values[key] ?? null]),
-  )
-  whenDone(platform().analytics.logEvent(name, ordered), () => debugLog(`Firebase ${name} logged`))
+  unawaited(sendAnalyticsEvent(name, parameters))
 }

@@ -1,6 +1,6 @@
-import type { PushMessage } from '../ports/push-messaging-port'
 import type { TestDevice } from '../../test/harness'
 import { BARE_MESSAGE, FULL_MESSAGE, linesSince, startDevice } from '../../test/harness'
+import type { PushMessage } from '../ports/push-messaging-port'
 import { formatSentTime } from './notification-display'
 
 // Built from local date parts, so the expected text holds in every time zone.

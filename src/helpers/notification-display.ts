@@ -6,6 +6,7 @@ import type {
   NotificationDisplaySpec,
 } from '../ports/local-notification-port'
 import type { PushMessage } from '../ports/push-messaging-port'
+import { PUSH_MESSAGE_FIELDS } from '../ports/push-messaging-port'
 import { platform } from '../runtime'
 import { Services } from '../services'
 import { HIGH_IMPORTANCE_CHANNEL } from './notification-setup'
@@ -67,50 +68,55 @@ export function formatSentTime(millis: number): string {
   )
 }
 
+/** A line of every field of a message: its path through the nested parts, "notification android color". */
+type FieldPath<F, Prefix extends string = ''> = {
+  [K in keyof F & string]: F[K] extends object ? FieldPath<F[K], `${Prefix}${K} `> : `${Prefix}${K}`
+}[keyof F & string]
+
 /**
- * The 28 fields that describe a message, in their fixed order. Each name is also the path to its
- * value: "notification android color" is `message.notification.android.color`.
+ * The 28 lines that describe a message, in their fixed order, each with the field it writes.
+ * Every field of the message has its line: a field missing here, or one the message lacks, fails
+ * the type check.
  */
-const MESSAGE_FIELDS = [
-  'category',
-  'collapseKey',
-  'contentAvailable',
-  'data',
-  'from',
-  'messageId',
-  'messageType',
-  'mutableContent',
-  'notification android channelId',
-  'notification android clickAction',
-  'notification android color',
-  'notification android count',
-  'notification android imageUrl',
-  'notification android link',
-  'notification android priority',
-  'notification android smallIcon',
-  'notification android sound',
-  'notification android tag',
-  'notification android ticker',
-  'notification android visibility',
-  'notification body',
-  'notification bodyLocKey',
-  'notification title',
-  'notification titleLocKey',
-  'senderId',
-  'sentTime',
-  'threadId',
-  'ttl',
-]
+const MESSAGE_LINES = {
+  category: (m) => m.category,
+  collapseKey: (m) => m.collapseKey,
+  contentAvailable: (m) => m.contentAvailable,
+  data: (m) => m.data,
+  from: (m) => m.from,
+  messageId: (m) => m.messageId,
+  messageType: (m) => m.messageType,
+  mutableContent: (m) => m.mutableContent,
+  'notification android channelId': (m) => m.notification?.android?.channelId,
+  'notification android clickAction': (m) => m.notification?.android?.clickAction,
+  'notification android color': (m) => m.notification?.android?.color,
+  'notification android count': (m) => m.notification?.android?.count,
+  'notification android imageUrl': (m) => m.notification?.android?.imageUrl,
+  'notification android link': (m) => m.notification?.android?.link,
+  'notification android priority': (m) => m.notification?.android?.priority,
+  'notification android smallIcon': (m) => m.notification?.android?.smallIcon,
+  'notification android sound': (m) => m.notification?.android?.sound,
+  'notification android tag': (m) => m.notification?.android?.tag,
+  'notification android ticker': (m) => m.notification?.android?.ticker,
+  'notification android visibility': (m) => m.notification?.android?.visibility,
+  'notification body': (m) => m.notification?.body,
+  'notification bodyLocKey': (m) => m.notification?.bodyLocKey,
+  'notification title': (m) => m.notification?.title,
+  'notification titleLocKey': (m) => m.notification?.titleLocKey,
+  senderId: (m) => m.senderId,
+  sentTime: (m) => (m.sentTime === undefined ? undefined : formatSentTime(m.sentTime)),
+  threadId: (m) => m.threadId,
+  ttl: (m) => m.ttl,
+} as const satisfies Record<
+  FieldPath<typeof PUSH_MESSAGE_FIELDS>,
+  (message: PushMessage) => unknown
+>
 
 /** The 28 lines that describe a message; what a message lacks reads "null". */
 function messageLines(message: PushMessage): string[] {
-  return MESSAGE_FIELDS.map((field) => {
-    let value: unknown = message
-    for (const key of field.split(' '))
-      value = (value as Record<string, unknown> | undefined)?.[key]
-    if (field === 'sentTime' && value !== undefined) value = formatSentTime(value as number)
-    return `message ${field}: ${textForm(value)}`
-  })
+  return Object.entries(MESSAGE_LINES).map(
+    ([field, read]) => `message ${field}: ${textForm(read(message))}`,
+  )
 }
 
 /**

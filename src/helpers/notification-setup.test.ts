@@ -1,5 +1,5 @@
 import type { TestDevice } from '../../test/harness'
-import { startDevice } from '../../test/harness'
+import { argsOf, startDevice } from '../../test/harness'
 
 const CHANNEL = {
   id: 'orbanta_high_importance_channel',
@@ -22,12 +22,6 @@ function setUpCalls(device: TestDevice): string[] {
     .filter((call) => call !== 'PushMessagingPort.setBackgroundMessageHandler')
 }
 
-function argsOf(device: TestDevice, name: string): unknown[] {
-  return device.events.flatMap((event) =>
-    'call' in event && event.call === name ? [event.args] : [],
-  )
-}
-
 describe('foreground notification set-up', () => {
   it('creates the one channel with exactly its fields, then sets the presentation options', async () => {
     const device = await startDevice()
@@ -36,9 +30,11 @@ describe('foreground notification set-up', () => {
       'LocalNotificationPort.createNotificationChannel',
       'PushMessagingPort.setForegroundPresentationOptions',
     ])
-    expect(argsOf(device, 'LocalNotificationPort.createNotificationChannel')).toEqual([[CHANNEL]])
+    expect(argsOf(device.events, 'LocalNotificationPort.createNotificationChannel')).toEqual([
+      [CHANNEL],
+    ])
     expect([...device.channels.values()]).toEqual([CHANNEL])
-    expect(argsOf(device, 'PushMessagingPort.setForegroundPresentationOptions')).toEqual([
+    expect(argsOf(device.events, 'PushMessagingPort.setForegroundPresentationOptions')).toEqual([
       [{ alert: true, badge: true, sound: true }],
     ])
   })
@@ -70,7 +66,7 @@ describe('foreground notification set-up', () => {
     const device = await startDevice()
     device.restart()
     await device.settle()
-    expect(argsOf(device, 'LocalNotificationPort.createNotificationChannel')).toEqual([
+    expect(argsOf(device.events, 'LocalNotificationPort.createNotificationChannel')).toEqual([
       [CHANNEL],
       [CHANNEL],
     ])

@@ -1,4 +1,3 @@
-import { attempt } from '../lib/diagnostics'
 import { sl } from '../lib/service-registry'
 import type {
   LocalNotificationPort,
@@ -22,49 +21,38 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannelSpec = {
 
 const PRESENTATION: PresentationOptions = { alert: true, badge: true, sound: true }
 
-/** Runs `next` once `step` has completed; at once when there is no step, as `await` would not wait. */
-function after(step: Promise<unknown> | null, next: () => Promise<void>): Promise<void> {
-  return step === null ? next() : step.then(next)
-}
-
 /**
  * Creates the channel where the facility has an Android side, asks for permission when told to
  * (the background does, at every message; the answer is not used), then sets the presentation
  * options. Each step waits for the one before.
  */
-function setUp(
+async function setUp(
   channel: NotificationChannelSpec,
   notifications: LocalNotificationPort,
   askPermission: boolean,
 ): Promise<void> {
-  return attempt(() => {
-    const android = notifications.android()
-    return after(android && android.createNotificationChannel(channel), () => {
-      const androidAgain = askPermission ? notifications.android() : null
-      return after(androidAgain && androidAgain.requestNotificationsPermission(), () =>
-        platform().pushMessaging.setForegroundPresentationOptions(PRESENTATION),
-      )
-    })
-  })
+  const android = notifications.android()
+  if (android !== null) await android.createNotificationChannel(channel)
+  if (askPermission) {
+    const androidAgain = notifications.android()
+    if (androidAgain !== null) await androidAgain.requestNotificationsPermission()
+  }
+  await platform().pushMessaging.setForegroundPresentationOptions(PRESENTATION)
 }
 
 /** The foreground set-up: channel and presentation options, services from the registry. */
-export function setupNotificationsDI(): Promise<void> {
-  try {
-    return setUp(
-      sl.get(Services.NotificationChannelSpec),
-      sl.get(Services.LocalNotificationPort),
-      false,
-    )
-  } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)))
-  }
+export async function setupNotificationsDI(): Promise<void> {
+  await setUp(
+    sl.get(Services.NotificationChannelSpec),
+    sl.get(Services.LocalNotificationPort),
+    false,
+  )
 }
 
 /**
  * The background set-up, for every background message: the same channel, and a permission
  * request. It never touches the registry.
  */
-export function setupNotifications(): Promise<void> {
-  return setUp(HIGH_IMPORTANCE_CHANNEL, platform().localNotifications, true)
+export async function setupNotifications(): Promise<void> {
+  await setUp(HIGH_IMPORTANCE_CHANNEL, platform().localNotifications, true)
 }

@@ -1,17 +1,13 @@
+import type { TestDevice } from '../../test/harness'
+import { argsOf, EXIT_DIALOG, FULL_MESSAGE, linesSince, startDevice } from '../../test/harness'
 import type { DeviceEvent } from '../platform/simulated/device'
 import { SimulatedUi } from '../platform/simulated/ui'
-import type { TestDevice } from '../../test/harness'
-import { EXIT_DIALOG, FULL_MESSAGE, linesSince, startDevice } from '../../test/harness'
 
 const HOME = 'https://m.orbanta.example'
 const SITE_PAGE = `${HOME}/ofertas`
 
 function callsNamed(device: TestDevice, name: string, from = 0): DeviceEvent[] {
   return device.events.slice(from).filter((event) => 'call' in event && event.call === name)
-}
-
-function argsOf(device: TestDevice, name: string, from = 0): unknown[] {
-  return callsNamed(device, name, from).map((event) => ('args' in event ? event.args : undefined))
 }
 
 function screensSince(device: TestDevice, from: number): string[] {
@@ -104,8 +100,8 @@ describe('embedded site', () => {
     device.navigate(SITE_PAGE)
     device.navigate(`${HOME}/conta?x=1`)
     await device.settle()
-    expect(argsOf(device, 'WebViewPort.enableZoom')).toEqual([[true], [true], [true]])
-    expect(argsOf(device, 'WebViewPort.runJavaScript')).toEqual(
+    expect(argsOf(device.events, 'WebViewPort.enableZoom')).toEqual([[true], [true], [true]])
+    expect(argsOf(device.events, 'WebViewPort.runJavaScript')).toEqual(
       Array(3).fill(['document.body.style.zoom = "1.05"']),
     )
   })
@@ -128,7 +124,7 @@ describe('embedded site', () => {
     const device = await startDevice({
       fail: ['WebViewPort.setJavaScriptMode', 'WebViewPort.enableZoom'],
     })
-    expect(argsOf(device, 'WebViewPort.loadUrl')).toEqual([[HOME]])
+    expect(argsOf(device.events, 'WebViewPort.loadUrl')).toEqual([[HOME]])
     expect(callsNamed(device, 'WebViewPort.runJavaScript')).toHaveLength(1)
     expect(device.screen).toBe('webview')
   })
@@ -145,7 +141,7 @@ describe('embedded site', () => {
       { url: SITE_PAGE, result: 'navigate' },
       { url: `${HOME}.attacker.net/login`, result: 'prevent' },
     ])
-    expect(argsOf(device, 'ExternalUrlPort.canLaunchUrl', from)).toEqual([
+    expect(argsOf(device.events.slice(from), 'ExternalUrlPort.canLaunchUrl')).toEqual([
       [`${HOME}.attacker.net/login`],
     ])
     expect(device.main?.webViews[0]?.currentUrl).toBe(SITE_PAGE)
@@ -217,7 +213,7 @@ describe('start-up wiring', () => {
     ['provisional', 1],
   ] as const)('with the status %s asks for permission %i time(s)', async (status, requests) => {
     const device = await startDevice({ authorizationStatus: status })
-    expect(argsOf(device, 'PushMessagingPort.requestPermission')).toEqual(
+    expect(argsOf(device.events, 'PushMessagingPort.requestPermission')).toEqual(
       Array(requests).fill([
         {
           alert: true,
@@ -314,11 +310,11 @@ describe('start-up wiring', () => {
     const device = await startDevice(setup)
     device.restart()
     await device.settle()
-    expect(argsOf(device, 'AttributionPort.logEvent')).toEqual(
+    expect(argsOf(device.events, 'AttributionPort.logEvent')).toEqual(
       Array(2).fill(['userOpenApp', { page: 'HomePage' }]),
     )
     expect(
-      argsOf(device, 'AnalyticsPort.logEvent').filter(
+      argsOf(device.events, 'AnalyticsPort.logEvent').filter(
         (args) => (args as unknown[])[0] === 'user_open_app',
       ),
     ).toEqual(Array(2).fill(['user_open_app', { page: 'HomePage', debug_mode: 'true' }]))
@@ -373,14 +369,14 @@ describe('back and exit', () => {
     const from = device.events.length
     device.pressBack()
     await device.settle()
-    expect(argsOf(device, 'UiPort.showDialog', from)).toEqual([[EXIT_DIALOG]])
+    expect(argsOf(device.events.slice(from), 'UiPort.showDialog')).toEqual([[EXIT_DIALOG]])
 
     device.answerDialog('Sim')
     await device.settle()
     const confirmedAt = timeOfLine(device, 'didPop value: true')
     expect(device.lines.filter((line) => line.startsWith('didPop'))).toEqual(CONFIRMED)
     expect(device.lines).toContain('Firebase user_close_app logged')
-    expect(argsOf(device, 'AnalyticsPort.logEvent', from)).toEqual([
+    expect(argsOf(device.events.slice(from), 'AnalyticsPort.logEvent')).toEqual([
       ['user_close_app', { page: 'HomePage', debug_mode: 'true' }],
     ])
 

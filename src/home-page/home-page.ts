@@ -1,30 +1,36 @@
-import { requestAnalyticsEvent } from '../helpers/analytics-events'
+import type { FirebaseCubit } from '../cubit/firebase-cubit'
+import {
+  DEBUG_MODE,
+  PAGE,
+  PUSH_MESSAGE_TEXT,
+  requestAnalyticsEvent,
+} from '../helpers/analytics-events'
 import { logEvent } from '../helpers/log-event'
 import { showNotificationDI } from '../helpers/notification-display'
 import {
-  attempt,
   debugLog,
   describeError,
   guarded,
-  start,
+  reportStartUpFailure,
+  reportUnhandledFailure,
   textForm,
   unawaited,
-  whenDone,
 } from '../lib/diagnostics'
+import { PlatformError } from '../lib/platform-error'
 import { sl } from '../lib/service-registry'
 import type { EventSource, PermissionRequest, PushMessage } from '../ports/push-messaging-port'
 import type { DialogRequest, Page, ScreenContent, ScreenState } from '../ports/ui-port'
 import type { WebViewPort } from '../ports/web-view-port'
-import { PlatformError } from '../lib/platform-error'
 import { appConfig, failingPort, platform } from '../runtime'
 import { Services } from '../services'
-import type { FirebaseCubit } from '../cubit/firebase-cubit'
+import { SURFACE_COLOR, WHITE } from '../theme'
 import { decideNavigation, parseUri } from './navigation'
 
 /** Run in every finished page: it scales the page slightly up. */
 const PAGE_FINISHED_SCRIPT = 'document.body.style.zoom = "1.05"'
 
-export const LOADING_COLOR = 0xff2e313b
+/** The web view is transparent: the screen behind it shows until the page paints. */
+const TRANSPARENT = 0x00000000
 
 const PERMISSION_REQUEST: PermissionRequest = {
   alert: true,
@@ -38,18 +44,15 @@ const PERMISSION_REQUEST: PermissionRequest = {
 
 const EXIT_DIALOG: DialogRequest<boolean> = {
   title: 'Confirmação',
-  titleColor: 0xffffffff,
+  titleColor: WHITE,
   content: 'Confirme para fechar a app?',
-  contentColor: 0xffffffff,
-  backgroundColor: 0xff2e313b,
+  contentColor: WHITE,
+  backgroundColor: SURFACE_COLOR,
   actions: [
-    { label: 'Não', value: false, textColor: 0xffffffff, backgroundColor: 0xff9e9e9e },
+    { label: 'Não', value: false, textColor: WHITE, backgroundColor: 0xff9e9e9e },
     { label: 'Sim', value: true, textColor: 0xfff44336 },
   ],
 }
-
-/** The page-started and load-error reports need nothing from the screen. */
-const ignore = (): void => {}
 
 /** The delay between the confirmation and the close, in milliseconds. */
 const CLOSE_DELAY_MS = 1000
@@ -63,9 +66,21 @@ function createWebView(): WebViewPort {
   try {
     return platform().webViews.createWebView()
   } catch (error) {
+    reportStartUpFailure('web view', error)
     const reason = describeError(error)
-    debugLog(`Start-up step failed: web view: ${reason}`)
     return failingPort<WebViewPort>(() => new PlatformError(`No web view: ${reason}`))
+  }
+}
+
+/**
+ * Listens to a platform source. A handler that fails for one item is reported and the source goes
+ * on; a source that cannot be listened to is reported, and the screen's start goes on.
+ */
+function listen<T>(source: () => EventSource<T>, handler: (item: T) => void): void {
+  try {
+    source().listen(guarded(handler))
+  } catch (error) {
+    reportUnhandledFailure(error)
   }
 }
 
@@ -78,27 +93,33 @@ export class MyHomePageState implements ScreenState {
   private readonly listeners = new Set<() => void>()
   private initialised = false
 
-  /** Runs once, however often a view attaches to this state. */
+  /** Runs once, however often a view attaches to this state. Nothing here is waited for. */
   initState(): void {
     if (this.initialised) return
     this.initialised = true
     const messaging = platform().pushMessaging
-    whenDone(this.clearCache(), this.setUpWebView)
+    unawaited(this.loadSite())
     unawaited(this.checkPermissions())
     unawaited(messaging.getInitialMessage())
-    start(() => {
-      messaging.foregroundMessages().listen(guarded(showNotificationDI))
-    })
-    start(() => {
-      messaging.openedMessages().listen(guarded(this.onMessageOpened))
-    })
-    start(this.getFirebaseToken)
-    start(() => {
-      this.tokenRefreshSource = messaging.tokenRefreshes()
-      this.tokenRefreshSource.listen(guarded(this.setToken))
-    })
-    unawaited(logEvent({ page: 'HomePage' }))
-    requestAnalyticsEvent('user_open_app', { page: 'HomePage', debug_mode: 'true' })
+    listen(() => messaging.foregroundMessages(), showNotificationDI)
+    listen(
+      () => messaging.openedMessages(),
+      (message) => this.onMessageOpened(message),
+    )
+    try {
+      this.getFirebaseToken()
+    } catch (error) {
+      reportUnhandledFailure(error)
+    }
+    listen(
+      () => {
+        this.tokenRefreshSource = messaging.tokenRefreshes()
+        return this.tokenRefreshSource
+      },
+      (token) => this.setToken(token),
+    )
+    unawaited(logEvent({ page: PAGE }))
+    requestAnalyticsEvent('user_open_app', { page: PAGE, debug_mode: DEBUG_MODE })
   }
 
   build(): ScreenContent {
@@ -118,59 +139,65 @@ export class MyHomePageState implements ScreenState {
     for (const listener of [...this.listeners]) listener()
   }
 
-  /** The web view's progress handler. */
-  readonly onProgress = (progress: number): void => {
-    debugLog(`progress: ${progress}`)
-    this.updateProgressBar(progress)
-  }
-
   // The embedded site.
 
-  clearCache(): Promise<void> {
-    return this.webView.clearCache().then(() => debugLog('cache cleared'))
+  async clearCache(): Promise<void> {
+    await this.webView.clearCache()
+    debugLog('cache cleared')
   }
 
-  /** Bound: it runs once the cache is cleared. */
-  private readonly setUpWebView = (): void => {
+  /** Clears the cache, then sets the view up and loads the home site. */
+  private async loadSite(): Promise<void> {
+    await this.clearCache()
+    this.setUpWebView()
+  }
+
+  private setUpWebView(): void {
     const view = this.webView
     unawaited(view.setJavaScriptMode('unrestricted'))
-    unawaited(view.setBackgroundColor(0x00000000))
+    unawaited(view.setBackgroundColor(TRANSPARENT))
     unawaited(
       view.setNavigationCallbacks({
-        onNavigationRequest: (url) => {
-          const decision = decideNavigation(url, appConfig().homeSiteUrl)
-          if (decision === 'prevent') unawaited(attempt(() => this._launchURL(url)))
-          return decision
-        },
-        onPageStarted: ignore,
-        onPageFinished: () => {
-          unawaited(view.enableZoom(true))
-          unawaited(view.runJavaScript(PAGE_FINISHED_SCRIPT))
-        },
-        onProgress: this.onProgress,
-        onWebResourceError: ignore,
+        onNavigationRequest: (url) => this.onNavigationRequest(url),
+        onPageStarted: () => {},
+        onPageFinished: () => this.onPageFinished(),
+        onProgress: (progress) => this.onProgress(progress),
+        onWebResourceError: () => {},
       }),
     )
     unawaited(view.loadUrl(appConfig().homeSiteUrl))
   }
 
-  /** Hands an address to an outside app. Throws at once for an address that is no URI. */
-  _launchURL(address: string): Promise<void> {
+  /** Answered at once: addresses of the site stay in the view, any other is handed out. */
+  private onNavigationRequest(url: string): 'navigate' | 'prevent' {
+    const decision = decideNavigation(url, appConfig().homeSiteUrl)
+    if (decision === 'prevent') unawaited(this._launchURL(url))
+    return decision
+  }
+
+  private onPageFinished(): void {
+    unawaited(this.webView.enableZoom(true))
+    unawaited(this.webView.runJavaScript(PAGE_FINISHED_SCRIPT))
+  }
+
+  private onProgress(progress: number): void {
+    debugLog(`progress: ${progress}`)
+    this.updateProgressBar(progress)
+  }
+
+  /** Hands an address to an outside app; fails when none can open it, or it is no URI. */
+  async _launchURL(address: string): Promise<void> {
     const external = platform().externalUrl
-    return external.canLaunchUrl(parseUri(address)).then((launchable) => {
-      if (launchable !== true) throw new Error(`Could not launch ${address}`)
-      return external.launchUrl(parseUri(address))
-    })
+    const uri = parseUri(address)
+    if (!(await external.canLaunchUrl(uri))) throw new Error(`Could not launch ${address}`)
+    await external.launchUrl(uri)
   }
 
   // Messaging.
 
-  checkPermissions(): Promise<void> {
-    return platform()
-      .pushMessaging.getNotificationSettings()
-      .then((status) => {
-        if (status !== 'authorized') unawaited(this.requestPermissions())
-      })
+  async checkPermissions(): Promise<void> {
+    const status = await platform().pushMessaging.getNotificationSettings()
+    if (status !== 'authorized') unawaited(this.requestPermissions())
   }
 
   /** Its answer is not used. */
@@ -178,24 +205,23 @@ export class MyHomePageState implements ScreenState {
     return platform().pushMessaging.requestPermission(PERMISSION_REQUEST)
   }
 
-  // Bound, like the handlers below: each is handed on as it is.
-  readonly getFirebaseToken = (): void => {
+  getFirebaseToken(): void {
     const holder = cubit()
     holder.getFirebaseToken()
     holder.subscribeToTopic()
   }
 
-  readonly setToken = (token: string): void => {
+  setToken(token: string): void {
     debugLog(`FCM Token: ${token}`)
     cubit().updateLastToken(token)
   }
 
-  private readonly onMessageOpened = (_message: PushMessage): void => {
+  private onMessageOpened(_message: PushMessage): void {
     debugLog('A new onMessageOpenedApp event was published!')
     requestAnalyticsEvent('user_open_notification', {
-      page: 'HomePage',
-      message: '[object PushMessage]',
-      debug_mode: 'true',
+      page: PAGE,
+      message: PUSH_MESSAGE_TEXT,
+      debug_mode: DEBUG_MODE,
     })
     cubit().resetUnreadCount()
   }
@@ -208,36 +234,36 @@ export class MyHomePageState implements ScreenState {
     unawaited(this._exitApp())
   }
 
-  _exitApp(): Promise<void> {
-    return this.webView.canGoBack().then((canGoBack) => {
-      if (canGoBack) {
-        debugLog('go back to prev page')
-        unawaited(this.webView.goBack())
-      } else {
-        whenDone(this.showExitPopup(), this.onExitConfirmed)
-      }
-    })
+  /** Goes back a page, or asks whether to close the app; it does not wait for the answer. */
+  async _exitApp(): Promise<void> {
+    if (await this.webView.canGoBack()) {
+      debugLog('go back to prev page')
+      unawaited(this.webView.goBack())
+    } else {
+      unawaited(this.askToExit())
+    }
+  }
+
+  private async askToExit(): Promise<void> {
+    this.onExitConfirmed(await this.showExitPopup())
   }
 
   /** Asks whether to close the app; only "Sim" confirms. */
-  showExitPopup(): Promise<boolean> {
-    return platform()
-      .ui.showDialog(EXIT_DIALOG)
-      .then((answer) => {
-        debugLog(`didPop dialog value: ${textForm(answer)}`)
-        const confirmed = answer === true
-        debugLog(`didPop confirm value: ${textForm(confirmed)}`)
-        return confirmed
-      })
+  async showExitPopup(): Promise<boolean> {
+    const answer = await platform().ui.showDialog(EXIT_DIALOG)
+    debugLog(`didPop dialog value: ${textForm(answer)}`)
+    const confirmed = answer === true
+    debugLog(`didPop confirm value: ${textForm(confirmed)}`)
+    return confirmed
   }
 
   /** Closes the app one second after a confirmation, whether or not the event got through. */
-  private readonly onExitConfirmed = (confirmed: boolean): void => {
+  private onExitConfirmed(confirmed: boolean): void {
     debugLog(`didPop value: ${textForm(confirmed)}`)
     if (!confirmed) return
-    requestAnalyticsEvent('user_close_app', { page: 'HomePage', debug_mode: 'true' })
+    requestAnalyticsEvent('user_close_app', { page: PAGE, debug_mode: DEBUG_MODE })
     platform().timer.startTimer(CLOSE_DELAY_MS, () =>
-      start(() => platform().systemUi.closeApplication()),
+      unawaited(platform().systemUi.closeApplication()),
     )
   }
 }

@@ -1,6 +1,6 @@
 /**
  * Diagnostics: the sink every diagnostic line goes to, the one formatter of values in those lines,
- * and the way to start a step that nothing waits for, whose failure becomes such a line.
+ * and the two ways a failure that nothing waits for becomes such a line.
  */
 
 /** Receives every diagnostic line; the app writes to the console, the simulated device records. */
@@ -68,40 +68,15 @@ export function reportUnhandledFailure(error: unknown): void {
 
 /** Starts a step that nothing waits for; its failure goes to the report of unhandled failures. */
 export function unawaited(promise: Promise<unknown>): void {
-  promise.then(undefined, reportUnhandledFailure)
+  promise.catch(reportUnhandledFailure)
 }
 
 /**
- * Runs `step` for its promise, as an async function would: a throw before the step has a promise
- * becomes the failure of the promise answered.
+ * A start-up step that is waited for failed: one line naming the step, and the start-up goes on,
+ * so that the screen always appears.
  */
-export function attempt<T>(step: () => Promise<T>): Promise<T> {
-  try {
-    return step()
-  } catch (error) {
-    return Promise.reject(error)
-  }
-}
-
-/**
- * Runs `action` when `promise` succeeds, without waiting for either; a failure of the promise or
- * of the action goes to the report of unhandled failures.
- */
-export function whenDone<T>(promise: Promise<T>, action: (value: T) => void): void {
-  unawaited(promise.then(action))
-}
-
-/**
- * Starts a step without waiting for it. A step that fails at once, before it has anything to
- * wait for, is reported like one that fails later, and the caller goes on.
- */
-export function start(step: () => Promise<unknown> | void): void {
-  try {
-    const running = step()
-    if (running !== undefined) unawaited(running)
-  } catch (error) {
-    reportUnhandledFailure(error)
-  }
+export function reportStartUpFailure(step: string, error: unknown): void {
+  debugLog(`Start-up step failed: ${step}: ${describeError(error)}`)
 }
 
 /**

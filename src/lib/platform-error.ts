@@ -4,8 +4,8 @@ const BRAND = Symbol.for('orbanta.PlatformError')
  * The recoverable kind of failure: a platform call that failed or was not available. Every other
  * failure is a programming fault.
  *
- * Native adapters produce it by wrapping every library call (see `platform/native/guard.ts`): a
- * rejected or throwing native call becomes a `PlatformError` carrying the library's message and
+ * Native adapters produce it by wrapping every library call (`platform/native/native-call.ts`):
+ * a rejected or throwing native call becomes a `PlatformError` carrying the library's message and
  * code. The simulated device fails requested operations with it.
  */
 export class PlatformError extends Error {

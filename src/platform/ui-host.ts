@@ -1,11 +1,4 @@
-import type { AppDescription, DialogRequest, UiPort } from '../ports/ui-port'
-
-/** The dialog on screen, with the way to close it. */
-export type OpenDialog = {
-  readonly request: DialogRequest<unknown>
-  /** The pressed action's value, or null when dismissed. */
-  readonly close: (value: unknown) => void
-}
+import type { AppDescription, DialogRequest, OpenDialog, UiPort } from '../ports/ui-port'
 
 export type UiSnapshot = {
   readonly app: AppDescription | null
@@ -40,6 +33,8 @@ export class UiHost implements UiPort {
       this.update({ dialog })
     })
   }
+
+  // Fields, not methods: React calls an external store's functions unbound.
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener)

@@ -31,3 +31,13 @@ export type Platform = {
 
 /** The three implementations that the platform layer registers before start-up. */
 export type RegisteredPortName = 'PreferenceStorePort' | 'ExternalUrlPort' | 'WebViewPort'
+
+/** The ports that the platform layer provides without a registration step of its own. */
+export type BasePorts = Omit<Platform, 'preferenceStore' | 'externalUrl' | 'webViews'>
+
+/** Each registration builds one implementation; it may fail. */
+export type PortRegistrations = {
+  readonly PreferenceStorePort: () => PreferenceStorePort
+  readonly ExternalUrlPort: () => ExternalUrlPort
+  readonly WebViewPort: () => WebViewFactory
+}

@@ -76,6 +76,70 @@ export type PushMessage = {
   readonly ttl?: number
 }
 
+/**
+ * What a field of a message holds: text, an integer, a time (milliseconds since the epoch), a
+ * flag, text values by key, a priority or visibility name, or a nested part with fields of its own.
+ */
+type FieldKind<V> = [V] extends [AndroidNotificationPriority]
+  ? 'priority'
+  : [V] extends [AndroidNotificationVisibility]
+    ? 'visibility'
+    : [V] extends [string]
+      ? 'text'
+      : [V] extends [number]
+        ? 'integer' | 'time'
+        : [V] extends [boolean]
+          ? 'flag'
+          : [V] extends [Readonly<Record<string, string>>]
+            ? 'texts'
+            : MessageFields<V>
+
+/** Every field of a record with what it holds; a field missing, misspelt or of another kind fails. */
+export type MessageFields<T> = { readonly [K in keyof T]-?: FieldKind<Exclude<T[K], undefined>> }
+
+/**
+ * The fields of a push message, in the order of its diagnostic lines: the one list that the
+ * display, the messaging adapter and the scenario format read and write messages by.
+ */
+export const PUSH_MESSAGE_FIELDS = {
+  category: 'text',
+  collapseKey: 'text',
+  contentAvailable: 'flag',
+  data: 'texts',
+  from: 'text',
+  messageId: 'text',
+  messageType: 'text',
+  mutableContent: 'flag',
+  notification: {
+    android: {
+      channelId: 'text',
+      clickAction: 'text',
+      color: 'text',
+      count: 'integer',
+      imageUrl: 'text',
+      link: 'text',
+      priority: 'priority',
+      smallIcon: 'text',
+      sound: 'text',
+      tag: 'text',
+      ticker: 'text',
+      visibility: 'visibility',
+    },
+    body: 'text',
+    bodyLocKey: 'text',
+    title: 'text',
+    titleLocKey: 'text',
+  },
+  senderId: 'text',
+  sentTime: 'time',
+  threadId: 'text',
+  ttl: 'integer',
+} as const satisfies MessageFields<PushMessage>
+
+/** The fields of a message's notification part, and of its Android part. */
+export const PUSH_NOTIFICATION_FIELDS = PUSH_MESSAGE_FIELDS.notification
+export const ANDROID_PUSH_NOTIFICATION_FIELDS = PUSH_NOTIFICATION_FIELDS.android
+
 export type Unsubscribe = () => void
 
 /** A stream of platform events; the handler is called on the main event loop. */

@@ -65,6 +65,13 @@ export type DialogRequest<T> = {
   readonly actions: readonly DialogAction<T>[]
 }
 
+/** The dialog on screen, with the way to close it. */
+export type OpenDialog = {
+  readonly request: DialogRequest<unknown>
+  /** The pressed action's value, or null when dismissed. */
+  readonly close: (value: unknown) => void
+}
+
 /** The user-interface toolkit. */
 export interface UiPort {
   /** Makes the platform layer ready for port calls. */

@@ -2,7 +2,7 @@ import { getAnalytics, logEvent } from '@react-native-firebase/analytics'
 
 import { PlatformError } from '../../lib/platform-error'
 import type { AnalyticsPort } from '../../ports/analytics-port'
-import { guard } from './guard'
+import { nativeCall } from './native-call'
 
 /**
  * The library refuses the reserved event names, and names that are not 1 to 40 letters, digits or
@@ -13,14 +13,13 @@ const RESERVED_PREFIX = 'firebase_'
 
 export function createAnalytics(): AnalyticsPort {
   return {
-    logEvent: (name, parameters) =>
-      guard(() => {
-        if (name.startsWith(RESERVED_PREFIX)) {
-          throw new PlatformError(
-            `Analytics refused the event: the event name '${name}' begins with the reserved prefix '${RESERVED_PREFIX}'`,
-          )
-        }
-        return logEvent(getAnalytics(), name, { ...parameters })
-      }),
+    async logEvent(name, parameters) {
+      if (name.startsWith(RESERVED_PREFIX)) {
+        throw new PlatformError(
+          `Analytics refused the event: the event name '${name}' begins with the reserved prefix '${RESERVED_PREFIX}'`,
+        )
+      }
+      await nativeCall(() => logEvent(getAnalytics(), name, { ...parameters }))
+    },
   }
 }

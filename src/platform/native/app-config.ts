@@ -1,6 +1,7 @@
 import Constants from 'expo-constants'
 
 import type { AppConfig } from '../../config'
+import { isRecord } from '../../lib/is-record'
 
 const WHERE = 'expoConfig.extra.orbanta'
 
@@ -22,8 +23,4 @@ export function readAppConfig(): AppConfig {
 
 function malformed(path: string): Error {
   return new Error(`The build-time configuration is malformed: ${WHERE}${path} is not an object`)
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

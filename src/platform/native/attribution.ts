@@ -1,3 +1,4 @@
+import { isRecord } from '../../lib/is-record'
 import type {
   AttributionOptions,
   AttributionPort,
@@ -6,7 +7,7 @@ import type {
   DeepLinkOutcome,
   DeepLinkStatus,
 } from '../../ports/attribution-port'
-import { guard, guardSync, guardVoid } from './guard'
+import { nativeCall, toPlatformError } from './native-call'
 
 /**
  * The part of react-native-appsflyer 6.18 that we call, restated from its index.d.ts. Importing
@@ -57,10 +58,6 @@ const DEEP_LINK_ERRORS: ReadonlyMap<unknown, DeepLinkError> = new Map([
 /** On Android both failures arrive on the conversion channel, told apart by this type. */
 const APP_OPEN_FAILURE = 'onAttributionFailure'
 
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * The plugin parses the native JSON itself; when that fails the listener receives its
  * AFParseJSONException object instead, whose own fields (name, message, data) are kept.
@@ -96,26 +93,22 @@ class Buffered<T> {
     else this.handler(item)
   }
 
-  /** Bound, so that it serves as the port's handler setter itself. */
-  readonly install = (handler: (item: T) => void): void => {
+  install(handler: (item: T) => void): void {
     this.handler = handler
     for (const item of this.pending.splice(0)) handler(item)
   }
 }
 
+/** The answer of a plugin call that reports through a Node-style callback. */
 function callbackAnswer(
   call: (callback: (error: Error | null, value: string | null) => unknown) => void,
 ): Promise<string | null> {
-  return guard(
+  return nativeCall(
     () =>
       new Promise<string | null>((resolve, reject) => {
         call((error, value) => (error ? reject(error) : resolve(value ?? null)))
       }),
   )
-}
-
-function isSuccess(answer: string): boolean {
-  return answer === 'Success'
 }
 
 /** The plugin can set the host and the out-of-store source but cannot read them back. */
@@ -130,7 +123,7 @@ export function createAttributionClient(options: AttributionOptions): Attributio
 
   // The plugin's maintainers require the listeners to exist before initSdk, or the first results
   // are lost. These only register on the JavaScript side; no native call is made yet.
-  guardSync(() => {
+  try {
     appsFlyer.onInstallConversionData((payload) => {
       const result = toResult(payload)
       if (result.type === APP_OPEN_FAILURE) appOpens.deliver(result)
@@ -138,11 +131,13 @@ export function createAttributionClient(options: AttributionOptions): Attributio
     })
     appsFlyer.onAppOpenAttribution((payload) => appOpens.deliver(toResult(payload)))
     appsFlyer.onDeepLink((payload) => deepLinks.deliver(toDeepLinkOutcome(payload)))
-  })
+  } catch (error) {
+    throw toPlatformError(error)
+  }
 
   return {
-    initialize: (conversionData, deepLinking) =>
-      guardVoid(() => {
+    async initialize(conversionData, deepLinking) {
+      await nativeCall(() => {
         appsFlyer.disableAdvertisingIdentifier(options.disableAdvertisingIdentifier)
         // Apple Search Ads exist on iOS only (on Android the native method is missing and the
         // call throws), so options.disableSearchAdsCollection has nothing to set here.
@@ -160,7 +155,8 @@ export function createAttributionClient(options: AttributionOptions): Attributio
           onDeepLinkListener: deepLinking,
           manualStart: true,
         })
-      }),
+      })
+    },
 
     // The plugin has no setter: the source "Website" reaches the SDK as the AF_STORE meta-data
     // entry that our config plugin writes into the manifest, read by the SDK when it starts.
@@ -174,13 +170,18 @@ export function createAttributionClient(options: AttributionOptions): Attributio
 
     getSdkVersion: () => callbackAnswer(appsFlyer.getSDKVersion),
 
-    setConversionDataHandler: conversions.install,
-    setAppOpenAttributionHandler: appOpens.install,
-    setDeepLinkHandler: deepLinks.install,
+    setConversionDataHandler: (handler) => conversions.install(handler),
+    setAppOpenAttributionHandler: (handler) => appOpens.install(handler),
+    setDeepLinkHandler: (handler) => deepLinks.install(handler),
 
-    start: () => guard(appsFlyer.startSdk),
+    async start() {
+      await nativeCall(appsFlyer.startSdk)
+    },
 
     // Without a current activity the plugin never settles this promise.
-    logEvent: (name, values) => guard(appsFlyer.logEvent, name, { ...values }).then(isSuccess),
+    async logEvent(name, values) {
+      const answer = await nativeCall(() => appsFlyer.logEvent(name, { ...values }))
+      return answer === 'Success'
+    },
   }
 }

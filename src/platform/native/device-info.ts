@@ -1,33 +1,14 @@
-// Named imports: for a namespace import Babel inlines its wildcard interop helper into the bundle.
-import {
-  brand,
-  designName,
-  deviceType,
-  DeviceType,
-  deviceYearClass,
-  isDevice,
-  manufacturer,
-  modelName,
-  osBuildFingerprint,
-  osBuildId,
-  osInternalBuildId,
-  osName,
-  osVersion,
-  platformApiLevel,
-  productName,
-  supportedCpuArchitectures,
-  totalMemory,
-} from 'expo-device'
+import * as Device from 'expo-device'
 
 import type { DeviceDescription, DeviceInfoPort } from '../../ports/device-info-port'
-import { guard } from './guard'
+import { nativeCall } from './native-call'
 
-const DEVICE_TYPE_NAMES: Readonly<Record<DeviceType, string>> = {
-  [DeviceType.UNKNOWN]: 'unknown',
-  [DeviceType.PHONE]: 'phone',
-  [DeviceType.TABLET]: 'tablet',
-  [DeviceType.DESKTOP]: 'desktop',
-  [DeviceType.TV]: 'tv',
+const DEVICE_TYPE_NAMES: Readonly<Record<Device.DeviceType, string>> = {
+  [Device.DeviceType.UNKNOWN]: 'unknown',
+  [Device.DeviceType.PHONE]: 'phone',
+  [Device.DeviceType.TABLET]: 'tablet',
+  [Device.DeviceType.DESKTOP]: 'desktop',
+  [Device.DeviceType.TV]: 'tv',
 }
 
 /**
@@ -36,27 +17,27 @@ const DEVICE_TYPE_NAMES: Readonly<Record<DeviceType, string>> = {
  */
 function describeDevice(): DeviceDescription {
   return {
-    brand,
-    manufacturer,
-    modelName,
-    designName,
-    productName,
-    deviceType: deviceType === null ? null : DEVICE_TYPE_NAMES[deviceType],
-    deviceYearClass,
-    totalMemory,
-    supportedCpuArchitectures,
-    osName,
-    osVersion,
-    osBuildId,
-    osInternalBuildId,
-    osBuildFingerprint,
-    platformApiLevel,
-    isDevice,
+    brand: Device.brand,
+    manufacturer: Device.manufacturer,
+    modelName: Device.modelName,
+    designName: Device.designName,
+    productName: Device.productName,
+    deviceType: Device.deviceType === null ? null : DEVICE_TYPE_NAMES[Device.deviceType],
+    deviceYearClass: Device.deviceYearClass,
+    totalMemory: Device.totalMemory,
+    supportedCpuArchitectures: Device.supportedCpuArchitectures,
+    osName: Device.osName,
+    osVersion: Device.osVersion,
+    osBuildId: Device.osBuildId,
+    osInternalBuildId: Device.osInternalBuildId,
+    osBuildFingerprint: Device.osBuildFingerprint,
+    platformApiLevel: Device.platformApiLevel,
+    isDevice: Device.isDevice,
   }
 }
 
 export function createDeviceInfo(): DeviceInfoPort {
   return {
-    getDeviceInfo: () => guard(describeDevice),
+    getDeviceInfo: () => nativeCall(describeDevice),
   }
 }

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native'
 
 import type { ExternalUrlPort } from '../../ports/external-url-port'
-import { guard, guardVoid } from './guard'
+import { nativeCall } from './native-call'
 
 /**
  * On Android 11 and later `canOpenURL` only sees the apps whose intents the manifest declares in
@@ -9,7 +9,9 @@ import { guard, guardVoid } from './guard'
  */
 export function createExternalUrl(): ExternalUrlPort {
   return {
-    canLaunchUrl: (uri) => guard(() => Linking.canOpenURL(uri)),
-    launchUrl: (uri) => guardVoid(() => Linking.openURL(uri)),
+    canLaunchUrl: (uri) => nativeCall(() => Linking.canOpenURL(uri)),
+    async launchUrl(uri) {
+      await nativeCall(() => Linking.openURL(uri))
+    },
   }
 }

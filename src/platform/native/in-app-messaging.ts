@@ -4,11 +4,12 @@ import {
 } from '@react-native-firebase/in-app-messaging'
 
 import type { InAppMessagingPort } from '../../ports/in-app-messaging-port'
-import { guardVoid } from './guard'
+import { nativeCall } from './native-call'
 
 export function createInAppMessaging(): InAppMessagingPort {
   return {
-    setAutomaticDataCollectionEnabled: (enabled) =>
-      guardVoid(() => setAutomaticDataCollectionEnabled(getInAppMessaging(), enabled)),
+    async setAutomaticDataCollectionEnabled(enabled) {
+      await nativeCall(() => setAutomaticDataCollectionEnabled(getInAppMessaging(), enabled))
+    },
   }
 }

@@ -1,5 +1,5 @@
-import { getId } from '@react-native-firebase/installations'
 import { setAutomaticDataCollectionEnabled } from '@react-native-firebase/in-app-messaging'
+import { getId } from '@react-native-firebase/installations'
 
 import type { UiPort } from '../../ports/ui-port'
 import { createNativePorts } from './index'

@@ -1,4 +1,4 @@
-import type { BasePorts, PortRegistrations } from '../../runtime'
+import type { BasePorts, PortRegistrations } from '../../ports/platform'
 import type { UiPort } from '../../ports/ui-port'
 import { createAnalytics } from './analytics'
 import { createAttributionClient } from './attribution'

@@ -1,10 +1,10 @@
 import { getId, getInstallations } from '@react-native-firebase/installations'
 
 import type { InstallationIdPort } from '../../ports/installation-id-port'
-import { guard } from './guard'
+import { nativeCall } from './native-call'
 
 export function createInstallationId(): InstallationIdPort {
   return {
-    getId: () => guard(() => getId(getInstallations())),
+    getId: () => nativeCall(() => getId(getInstallations())),
   }
 }

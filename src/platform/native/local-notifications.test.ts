@@ -9,12 +9,12 @@ import {
 } from 'expo-notifications'
 import { Platform } from 'react-native'
 
+import { notificationDisplaySpec } from '../../helpers/notification-display'
 import { PlatformError } from '../../lib/platform-error'
 import type {
   NotificationChannelSpec,
   NotificationDisplaySpec,
 } from '../../ports/local-notification-port'
-import { notificationDisplaySpec } from '../../helpers/notification-display'
 import { createLocalNotifications } from './local-notifications'
 
 afterEach(() => {

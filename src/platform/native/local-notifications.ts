@@ -3,13 +3,13 @@ import {
   AndroidImportance,
   AndroidNotificationPriority,
   getNotificationChannelAsync,
+  type NotificationChannelInput,
+  type NotificationContentInput,
+  type NotificationPermissionsStatus,
   requestPermissionsAsync,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
-  type NotificationChannelInput,
-  type NotificationContentInput,
-  type NotificationPermissionsStatus,
 } from 'expo-notifications'
 import { Platform } from 'react-native'
 
@@ -21,7 +21,7 @@ import type {
   NotificationImportance,
   NotificationPriority,
 } from '../../ports/local-notification-port'
-import { guard, guardVoid } from './guard'
+import { nativeCall } from './native-call'
 
 /**
  * The library's importance and priority members are the port's names in capitals. It numbers
@@ -122,8 +122,8 @@ export function installForegroundPresentation(): void {
   })
 }
 
-function createChannel(channel: NotificationChannelSpec): Promise<unknown> {
-  return setNotificationChannelAsync(channel.id, toChannelInput(channel))
+async function createChannel(channel: NotificationChannelSpec): Promise<void> {
+  await setNotificationChannelAsync(channel.id, toChannelInput(channel))
 }
 
 function permissionAnswer(answer: NotificationPermissionsStatus): boolean | null {
@@ -135,30 +135,30 @@ function permissionAnswer(answer: NotificationPermissionsStatus): boolean | null
  * A notification names its channel; when that does not exist yet it is created from the
  * notification's own channel settings, and an existing one is left as it is.
  */
-function post(
+async function post(
   id: number,
   title: string | undefined,
   body: string | undefined,
   display: NotificationDisplaySpec,
-): Promise<unknown> {
-  return getNotificationChannelAsync(display.channelId)
-    .then((existing) => existing ?? createChannel(displayChannel(display)))
-    .then(() =>
-      // A trigger naming only the channel posts the notification at once.
-      scheduleNotificationAsync({
-        identifier: String(id),
-        content: toContentInput(title, body, display),
-        trigger: { channelId: display.channelId },
-      }),
-    )
+): Promise<void> {
+  const existing = await getNotificationChannelAsync(display.channelId)
+  if (existing === null) await createChannel(displayChannel(display))
+  // A trigger naming only the channel posts the notification at once.
+  await scheduleNotificationAsync({
+    identifier: String(id),
+    content: toContentInput(title, body, display),
+    trigger: { channelId: display.channelId },
+  })
 }
 
 const androidNotifications: AndroidNotifications = {
   // Android keeps everything but the name and description of an existing channel, so setting a
   // channel again is "create if it does not exist" for the rest.
-  createNotificationChannel: (channel) => guardVoid(createChannel, channel),
+  createNotificationChannel: (channel) => nativeCall(() => createChannel(channel)),
 
-  requestNotificationsPermission: () => guard(requestPermissionsAsync).then(permissionAnswer),
+  async requestNotificationsPermission() {
+    return permissionAnswer(await nativeCall(requestPermissionsAsync))
+  },
 }
 
 export function createLocalNotifications(): LocalNotificationPort {
@@ -167,7 +167,8 @@ export function createLocalNotifications(): LocalNotificationPort {
   return {
     android: () => android,
 
-    show: (id, title, body, display) =>
-      android === null ? Promise.resolve() : guardVoid(post, id, title, body, display),
+    async show(id, title, body, display) {
+      if (android !== null) await nativeCall(() => post(id, title, body, display))
+    },
   }
 }

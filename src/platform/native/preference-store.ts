@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage'
 
 import type { PreferenceStore, PreferenceStorePort } from '../../ports/preference-store-port'
-import { guard } from './guard'
+import { nativeCall } from './native-call'
 
 class StoreCopy implements PreferenceStore {
   /** The last write issued; each write starts once the one before it has completed. */
@@ -24,26 +24,35 @@ class StoreCopy implements PreferenceStore {
    */
   setString(key: string, value: string): Promise<boolean> {
     this.values.set(key, value)
-    // Each write ends in true or false, so the tail never rejects: a failed write fails only itself.
-    this.tail = this.tail
-      .then(() => AsyncStorage.setItem(key, value))
-      .then(
-        () => true,
-        () => false,
-      )
+    this.tail = this.writeAfter(this.tail, key, value)
     return this.tail
+  }
+
+  /** Ends in true or false, never in a failure: a failed write fails only itself. */
+  private async writeAfter(
+    previous: Promise<boolean>,
+    key: string,
+    value: string,
+  ): Promise<boolean> {
+    await previous
+    try {
+      await AsyncStorage.setItem(key, value)
+      return true
+    } catch {
+      return false
+    }
   }
 }
 
-function load(): Promise<PreferenceStore> {
-  return AsyncStorage.getAllKeys()
-    .then((keys) => AsyncStorage.multiGet(keys))
-    .then((entries) => new StoreCopy(new Map(entries)))
+async function load(): Promise<PreferenceStore> {
+  const keys = await AsyncStorage.getAllKeys()
+  const entries = await AsyncStorage.multiGet(keys)
+  return new StoreCopy(new Map(entries))
 }
 
 export function createPreferenceStore(): PreferenceStorePort {
   let opened: Promise<PreferenceStore> | null = null
   return {
-    open: () => (opened ??= guard(load)),
+    open: () => (opened ??= nativeCall(load)),
   }
 }

@@ -1,5 +1,6 @@
 import { getApp } from '@react-native-firebase/app'
 import {
+  type FirebaseMessagingTypes,
   getInitialNotification,
   getMessaging,
   hasPermission,
@@ -9,7 +10,6 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
   subscribeToTopic,
-  type FirebaseMessagingTypes,
 } from '@react-native-firebase/messaging'
 import { PermissionsAndroid, Platform } from 'react-native'
 

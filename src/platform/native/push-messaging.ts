@@ -1,5 +1,6 @@
 import { getApp } from '@react-native-firebase/app'
 import {
+  type FirebaseMessagingTypes,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -9,7 +10,6 @@ import {
   onTokenRefresh,
   setBackgroundMessageHandler,
   subscribeToTopic,
-  type FirebaseMessagingTypes,
 } from '@react-native-firebase/messaging'
 import { PermissionsAndroid, Platform } from 'react-native'
 
@@ -25,7 +25,7 @@ import type {
   PushMessagingPort,
   PushNotification,
 } from '../../ports/push-messaging-port'
-import { guard, guardSync } from './guard'
+import { nativeCall, toPlatformError } from './native-call'
 
 type RemoteMessage = FirebaseMessagingTypes.RemoteMessage
 type Messaging = ReturnType<typeof getMessaging>
@@ -66,105 +66,88 @@ const VISIBILITIES: Readonly<Record<number, AndroidNotificationVisibility>> = {
 /** Android 13, where posting notifications became a runtime permission. */
 const POST_NOTIFICATIONS_API_LEVEL = 33
 
-/** Copies into `record` the fields of `source` named in `keys` that have a value. */
-function withPresent<T>(record: Partial<T>, source: object, keys: readonly (keyof T)[]): T {
-  for (const key of keys) {
-    const value = (source as Partial<T>)[key]
-    if (value != null) record[key] = value
+/** Every field of a record, each with its value or undefined: none can be left out or misspelt. */
+type EveryField<T> = { readonly [K in keyof Required<T>]: T[K] | undefined }
+
+/** The record without its undefined fields: absent fields stay absent. */
+function present<T extends object>(fields: EveryField<T>): T {
+  const record: Partial<T> = {}
+  for (const key of Object.keys(fields) as (keyof T)[]) {
+    const value = fields[key]
+    if (value !== undefined) record[key] = value
   }
   return record as T
 }
 
-/** Android never serialises the notification's tag. */
-const ANDROID_FIELDS = [
-  'channelId',
-  'clickAction',
-  'color',
-  'count',
-  'imageUrl',
-  'link',
-  'smallIcon',
-  'sound',
-  'ticker',
-] as const
+type RemoteAndroidNotification = NonNullable<NonNullable<RemoteMessage['notification']>['android']>
 
-const NOTIFICATION_FIELDS = ['title', 'titleLocKey', 'body', 'bodyLocKey'] as const
-
-/** Android sends no sender id; `sentTime` and `ttl` always come as numbers. */
-const MESSAGE_FIELDS = [
-  'category',
-  'collapseKey',
-  'from',
-  'messageId',
-  'messageType',
-  'sentTime',
-  'threadId',
-  'ttl',
-] as const
-
-function toAndroidNotification(
-  android: NonNullable<NonNullable<RemoteMessage['notification']>['android']>,
-): AndroidPushNotification {
-  return withPresent<AndroidPushNotification>(
-    {
-      // No priority, or a number Android does not define, counts as the default.
-      priority: PRIORITIES[android.priority ?? 0] ?? 'default',
-      visibility: VISIBILITIES[android.visibility ?? 0] ?? 'private',
-    },
-    android,
-    ANDROID_FIELDS,
-  )
+function toAndroidNotification(android: RemoteAndroidNotification): AndroidPushNotification {
+  return present<AndroidPushNotification>({
+    channelId: android.channelId,
+    clickAction: android.clickAction,
+    color: android.color,
+    count: android.count,
+    imageUrl: android.imageUrl,
+    link: android.link,
+    // No priority, or a number Android does not define, counts as the default.
+    priority: PRIORITIES[android.priority ?? 0] ?? 'default',
+    smallIcon: android.smallIcon,
+    sound: android.sound,
+    // Android never serialises the notification's tag.
+    tag: undefined,
+    ticker: android.ticker,
+    visibility: VISIBILITIES[android.visibility ?? 0] ?? 'private',
+  })
 }
 
 function toNotification(
   notification: NonNullable<RemoteMessage['notification']>,
 ): PushNotification {
-  const android = notification.android
-  return withPresent<PushNotification>(
-    android ? { android: toAndroidNotification(android) } : {},
-    notification,
-    NOTIFICATION_FIELDS,
-  )
+  return present<PushNotification>({
+    android: notification.android && toAndroidNotification(notification.android),
+    title: notification.title,
+    titleLocKey: notification.titleLocKey,
+    body: notification.body,
+    bodyLocKey: notification.bodyLocKey,
+  })
 }
 
-/** A new record for one delivery; `data` always comes as an object of texts. */
-export function toPushMessage(remote: RemoteMessage): PushMessage {
-  const received = remote.data ?? {}
-  const data: Record<string, string> = {}
-  for (const key in received) {
-    const value = received[key]
-    if (typeof value === 'string') data[key] = value
+/** The text entries of the message's data; the service sends nothing else on Android. */
+function textEntries(data: RemoteMessage['data']): Record<string, string> {
+  const texts: Record<string, string> = {}
+  for (const [key, value] of Object.entries(data ?? {})) {
+    if (typeof value === 'string') texts[key] = value
   }
-  const notification = remote.notification
-  return withPresent<PushMessage>(
-    {
-      contentAvailable: remote.contentAvailable ?? false,
-      data,
-      mutableContent: remote.mutableContent ?? false,
-      ...(notification && { notification: toNotification(notification) }),
-    },
-    remote,
-    MESSAGE_FIELDS,
-  )
+  return texts
 }
 
-function toInitialMessage(remote: RemoteMessage | null): PushMessage | null {
-  return remote === null ? null : toPushMessage(remote)
-}
-
-function toAuthorization(status: FirebaseMessagingTypes.AuthorizationStatus): AuthorizationStatus {
-  return AUTHORIZATION_STATUSES[status]
+/** A new record for one delivery. */
+export function toPushMessage(remote: RemoteMessage): PushMessage {
+  return present<PushMessage>({
+    // Android sends no sender id.
+    senderId: undefined,
+    category: remote.category,
+    collapseKey: remote.collapseKey,
+    contentAvailable: remote.contentAvailable ?? false,
+    data: textEntries(remote.data),
+    from: remote.from,
+    messageId: remote.messageId,
+    messageType: remote.messageType,
+    mutableContent: remote.mutableContent ?? false,
+    notification: remote.notification && toNotification(remote.notification),
+    // Both always come as numbers on Android.
+    sentTime: remote.sentTime,
+    threadId: remote.threadId,
+    ttl: remote.ttl,
+  })
 }
 
 /**
  * Calls a modular messaging function on the default app's instance. The instance is looked up on
- * each call inside the guard: without a default app the look-up throws.
+ * each call inside the call: without a default app the look-up throws.
  */
-function withMessaging<A extends unknown[], T>(
-  call: (messaging: Messaging, ...args: A) => T | PromiseLike<T>,
-  ...args: A
-): Promise<Awaited<T>> {
-  return guard(() => call(getMessaging(), ...args))
+function withMessaging<T>(call: (messaging: Messaging) => T | PromiseLike<T>): Promise<Awaited<T>> {
+  return nativeCall(() => call(getMessaging()))
 }
 
 /** A source over a modular subscribe function, handing on each item as `toItem` makes it. */
@@ -173,8 +156,13 @@ function eventSource<R, T>(
   toItem: (item: R) => T,
 ): EventSource<T> {
   return {
-    listen: (handler) =>
-      guardSync(() => subscribe(getMessaging(), (item) => handler(toItem(item)))),
+    listen(handler) {
+      try {
+        return subscribe(getMessaging(), (item) => handler(toItem(item)))
+      } catch (error) {
+        throw toPlatformError(error)
+      }
+    },
   }
 }
 
@@ -202,40 +190,49 @@ function checkDefaultApp(configuration: ProjectConfiguration): void {
   }
 }
 
-function currentAuthorization(): Promise<AuthorizationStatus> {
-  return withMessaging(hasPermission).then(toAuthorization)
+async function currentAuthorization(): Promise<AuthorizationStatus> {
+  return AUTHORIZATION_STATUSES[await withMessaging(hasPermission)]
+}
+
+/**
+ * On Android the library's requestPermission answers "authorized" without asking anyone. From
+ * Android 13 the runtime permission is what asks; before it notifications are on unless the user
+ * turned them off, which is what hasPermission reports.
+ */
+async function requestNotificationPermission(): Promise<AuthorizationStatus> {
+  // On Android the version is the API level, a number.
+  if ((Platform.Version as number) < POST_NOTIFICATIONS_API_LEVEL) return currentAuthorization()
+  const answer = await nativeCall(() =>
+    PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
+  )
+  return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied'
 }
 
 export function createPushMessaging(): PushMessagingPort {
   return {
-    initialize: (configuration) => guard(checkDefaultApp, configuration),
+    initialize: (configuration) => nativeCall(() => checkDefaultApp(configuration)),
 
-    setBackgroundMessageHandler: (handler) =>
-      withMessaging(setBackgroundMessageHandler, (remote) => handler(toPushMessage(remote))),
+    async setBackgroundMessageHandler(handler) {
+      await withMessaging((messaging) =>
+        setBackgroundMessageHandler(messaging, (remote) => handler(toPushMessage(remote))),
+      )
+    },
 
     getToken: () => withMessaging(getToken),
 
     // A token comes as text already.
     tokenRefreshes: () => eventSource(onTokenRefresh, String),
 
-    subscribeToTopic: (topic) => withMessaging(subscribeToTopic, topic),
+    subscribeToTopic: (topic) => withMessaging((messaging) => subscribeToTopic(messaging, topic)),
 
     getNotificationSettings: currentAuthorization,
 
-    // On Android the library's requestPermission answers "authorized" without asking anyone. From
-    // Android 13 the runtime permission is what asks; before it notifications are on unless the
-    // user turned them off, which is what hasPermission reports.
-    requestPermission: () =>
-      guard(() =>
-        // On Android the version is the API level, a number.
-        (Platform.Version as number) < POST_NOTIFICATIONS_API_LEVEL
-          ? currentAuthorization()
-          : PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS).then(
-              (answer) => (answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied'),
-            ),
-      ),
+    requestPermission: requestNotificationPermission,
 
-    getInitialMessage: () => withMessaging(getInitialNotification).then(toInitialMessage),
+    async getInitialMessage() {
+      const remote = await withMessaging(getInitialNotification)
+      return remote === null ? null : toPushMessage(remote)
+    },
 
     foregroundMessages: () => eventSource(onMessage, toPushMessage),
 

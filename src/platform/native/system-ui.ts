@@ -6,7 +6,7 @@ import { BackHandler } from 'react-native'
 
 import { PlatformError } from '../../lib/platform-error'
 import type { SystemUiPort } from '../../ports/system-ui-port'
-import { guard } from './guard'
+import { nativeCall } from './native-call'
 
 /** The app's own Expo module (modules/orbanta-process). */
 export type OrbantaProcessModule = {
@@ -22,34 +22,35 @@ function loadProcessModule(): OrbantaProcessModule | null {
 
 export function createSystemUi(processModule = loadProcessModule): SystemUiPort {
   return {
-    setPreferredOrientations: (orientations) =>
-      guard(() => {
-        if (orientations.length !== 1 || orientations[0] !== 'portraitUp') {
-          throw new PlatformError(
-            `Only the upright portrait lock is available, not [${orientations.join(', ')}]`,
-          )
-        }
-        // Throws without a current activity, so never in the headless context.
-        return lockAsync(OrientationLock.PORTRAIT_UP)
-      }),
+    async setPreferredOrientations(orientations) {
+      if (orientations.length !== 1 || orientations[0] !== 'portraitUp') {
+        throw new PlatformError(
+          `Only the upright portrait lock is available, not [${orientations.join(', ')}]`,
+        )
+      }
+      // Throws without a current activity, so never in the headless context.
+      await nativeCall(() => lockAsync(OrientationLock.PORTRAIT_UP))
+    },
 
     // Both libraries name the style after the icons: 'light' draws light icons for a dark bar.
     // The bar colours themselves cannot be set: under edge-to-edge (enforced from Android 15) the
     // system ignores them, so the home view paints the colours behind the insets instead.
-    setSystemUiOverlayStyle: (style) =>
-      guard(() => {
+    async setSystemUiOverlayStyle(style) {
+      await nativeCall(() => {
         StatusBar.setStyle(style.statusBarIconBrightness)
         setNavigationBarStyle(style.navigationBarIconBrightness)
-      }),
+      })
+    },
 
-    closeApplication: () =>
-      guard(() => {
+    async closeApplication() {
+      await nativeCall(() => {
         const process = processModule()
         if (process !== null) return process.finishAndExit()
         // Without our module the best React Native offers: the task only moves to the back, the
         // process and its JavaScript state live on and the next launch resumes them.
         BackHandler.exitApp()
         return undefined
-      }),
+      })
+    },
   }
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
+import { RENDER_TEST_TIMEOUT_MS } from '../../../test/harness'
 import type { NavigationCallbacks, WebViewPort } from '../../ports/web-view-port'
 import type { NativeWebView } from './web-view'
-import { RENDER_TEST_TIMEOUT_MS } from '../../../test/harness'
 import { createWebViews, WebViewSurface } from './web-view'
 
 jest.setTimeout(RENDER_TEST_TIMEOUT_MS)

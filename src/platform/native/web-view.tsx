@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react'
-import { View, type StyleProp, type ViewStyle } from 'react-native'
+import { type StyleProp, View, type ViewStyle } from 'react-native'
 import { WebView } from 'react-native-webview'
 import type {
   ShouldStartLoadRequest,
@@ -9,13 +9,14 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes'
 
+import { deferred } from '../../lib/deferred'
 import type {
   JavaScriptMode,
   NavigationCallbacks,
   WebViewFactory,
   WebViewPort,
 } from '../../ports/web-view-port'
-import { guard } from './guard'
+import { nativeCall } from './native-call'
 
 /** What the host component renders the native view with. */
 export type WebViewHostProps = {
@@ -38,16 +39,6 @@ function colorText(argb: number): string {
   return `#${hex.slice(2)}${hex.slice(0, 2)}`
 }
 
-type PendingView = { readonly promise: Promise<WebView>; readonly resolve: (view: WebView) => void }
-
-function pendingView(): PendingView {
-  let resolve!: (view: WebView) => void
-  const promise = new Promise<WebView>((settle) => {
-    resolve = settle
-  })
-  return { promise, resolve }
-}
-
 /**
  * The web view port over one mounted native WebView. The controller outlives the component: it
  * owns the props the host renders (a small external store) and forwards the view's events to the
@@ -64,10 +55,13 @@ class NativeWebView implements WebViewPort {
   private readonly listeners = new Set<() => void>()
   private view: WebView | null = null
   /** Resolved with the next view to be mounted. */
-  private nextView = pendingView()
+  private nextView = deferred<WebView>()
   private callbacks: NavigationCallbacks | null = null
   /** The library has no query for it: every view event carries the current answer. */
   private lastCanGoBack = false
+
+  // The members below are fields, not methods: React calls them unbound (an external store, a
+  // ref callback, the view's event props).
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener)
@@ -83,7 +77,7 @@ class NativeWebView implements WebViewPort {
     this.view = view
     if (view !== null) {
       this.nextView.resolve(view)
-      this.nextView = pendingView()
+      this.nextView = deferred<WebView>()
     }
   }
 
@@ -164,19 +158,17 @@ class NativeWebView implements WebViewPort {
     return this.command('goBack')
   }
 
-  /** Calls one method of the native view, `view[name](...args)`. */
-  private command<K extends 'clearCache' | 'injectJavaScript' | 'goBack'>(
+  /** Calls one method of the native view, `view[name](...args)`, once the view exists. */
+  private async command<K extends 'clearCache' | 'injectJavaScript' | 'goBack'>(
     name: K,
     ...args: Parameters<WebView[K]>
   ): Promise<void> {
     // Always through a promise, so that commands queued before the mount keep their turn.
-    const view = this.view === null ? this.nextView.promise : Promise.resolve(this.view)
-    return guard(() =>
-      view.then((mounted) => {
-        const method = mounted[name] as (...values: Parameters<WebView[K]>) => void
-        method.apply(mounted, args)
-      }),
-    )
+    const mounted = await (this.view ?? this.nextView.promise)
+    await nativeCall(() => {
+      const method = mounted[name] as (...values: Parameters<WebView[K]>) => void
+      method.apply(mounted, args)
+    })
   }
 
   /** Completes at once: the host renders the new props on its next render. */

@@ -1,4 +1,3 @@
-import type { BasePorts, PortRegistrations } from '../../runtime'
 import type { AppConfig } from '../../config'
 import { DEMO_CONFIG } from '../../config'
 import type { DebugSink } from '../../lib/diagnostics'
@@ -7,6 +6,7 @@ import type { AnalyticsParameters } from '../../ports/analytics-port'
 import type { AttributionResult, DeepLinkOutcome } from '../../ports/attribution-port'
 import type { DeviceDescription } from '../../ports/device-info-port'
 import type { NotificationChannelSpec } from '../../ports/local-notification-port'
+import type { BasePorts, PortRegistrations } from '../../ports/platform'
 import type { AuthorizationStatus, PushMessage } from '../../ports/push-messaging-port'
 import type { NavigationDecision, WebViewPort } from '../../ports/web-view-port'
 import type { Clock } from './clock'
@@ -252,7 +252,7 @@ export class SimulatedDevice {
       this.emit({ log: 'No background message handler has been set' })
       return
     }
-    handler(message).then(undefined, (error: unknown) => {
+    handler(message).catch((error: unknown) => {
       this.emit({ log: `Background message handler failed: ${describeError(error)}` })
     })
   }

@@ -1,5 +1,4 @@
-import type { BasePorts, PortRegistrations } from '../../runtime'
-import { analyticsNameProblem } from './analytics-names'
+import { PlatformError } from '../../lib/platform-error'
 import type { AnalyticsParameters } from '../../ports/analytics-port'
 import type {
   AttributionClientFactory,
@@ -13,6 +12,7 @@ import type {
   NotificationChannelSpec,
   NotificationDisplaySpec,
 } from '../../ports/local-notification-port'
+import type { BasePorts, PortRegistrations } from '../../ports/platform'
 import type { PreferenceStore } from '../../ports/preference-store-port'
 import type {
   EventSource,
@@ -21,7 +21,7 @@ import type {
   ProjectConfiguration,
 } from '../../ports/push-messaging-port'
 import type { DeviceOrientation, SystemBarStyle } from '../../ports/system-ui-port'
-import { PlatformError } from '../../lib/platform-error'
+import { analyticsNameProblem } from './analytics-names'
 import type { SimulatedContext } from './context'
 import { SimulatedWebView } from './web-view'
 

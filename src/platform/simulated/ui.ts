@@ -1,4 +1,10 @@
-import type { AppDescription, DialogRequest, ScreenState, UiPort } from '../../ports/ui-port'
+import type {
+  AppDescription,
+  DialogRequest,
+  OpenDialog,
+  ScreenState,
+  UiPort,
+} from '../../ports/ui-port'
 import type { SimulatedContext } from './context'
 
 /** The toolkit as the device drives it: the port the app calls, and the user's actions. */
@@ -30,11 +36,6 @@ export function answerValue(
   if (answer === 'dismiss') return { value: null }
   const action = request.actions.find((candidate) => candidate.label === answer)
   return action === undefined ? undefined : { value: action.value }
-}
-
-type OpenDialog = {
-  readonly request: DialogRequest<unknown>
-  readonly close: (value: unknown) => void
 }
 
 /**

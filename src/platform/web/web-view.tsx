@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react'
-import { View, type StyleProp, type ViewStyle } from 'react-native'
+import { type StyleProp, View, type ViewStyle } from 'react-native'
 
+import { deferred } from '../../lib/deferred'
 import { PlatformError } from '../../lib/platform-error'
 import type {
   JavaScriptMode,
@@ -9,7 +10,7 @@ import type {
   WebViewFactory,
   WebViewPort,
 } from '../../ports/web-view-port'
-import { argbToCss } from '../../app'
+import { argbToCss } from '../../theme'
 
 /** Where the view's calls and decisions are written down: the preview's device, or nowhere. */
 export interface WebViewRecorder {
@@ -31,19 +32,6 @@ export type FrameProps = {
 }
 
 const NO_SCRIPTS = 'allow-same-origin allow-forms allow-popups'
-
-type PendingFrame = {
-  readonly promise: Promise<HTMLIFrameElement>
-  readonly resolve: (frame: HTMLIFrameElement) => void
-}
-
-function pendingFrame(): PendingFrame {
-  let resolve: (frame: HTMLIFrameElement) => void = () => undefined
-  const promise = new Promise<HTMLIFrameElement>((settle) => {
-    resolve = settle
-  })
-  return { promise, resolve }
-}
 
 /** The frame's page when it is of this page's origin; a page of another origin is closed to us. */
 function sameOriginWindow(frame: HTMLIFrameElement): Window | null {
@@ -90,7 +78,7 @@ export class IframeWebView implements WebViewPort {
   private props: FrameProps = { backgroundColor: 'transparent', sandbox: undefined }
   private readonly listeners = new Set<() => void>()
   private frame: HTMLIFrameElement | null = null
-  private nextFrame = pendingFrame()
+  private nextFrame = deferred<HTMLIFrameElement>()
   private callbacks: NavigationCallbacks | null = null
   private history: string[] = []
   private index = -1
@@ -104,6 +92,9 @@ export class IframeWebView implements WebViewPort {
   get currentUrl(): string | undefined {
     return this.history[this.index]
   }
+
+  // The members below are fields, not methods: React and the frame call them unbound (an external
+  // store, a ref callback, event listeners).
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener)
@@ -121,7 +112,7 @@ export class IframeWebView implements WebViewPort {
     if (frame === null) return
     frame.addEventListener('load', this.onFrameLoad)
     this.nextFrame.resolve(frame)
-    this.nextFrame = pendingFrame()
+    this.nextFrame = deferred<HTMLIFrameElement>()
     const current = this.loading ?? this.currentUrl
     if (current !== undefined) this.begin(frame, current)
   }
