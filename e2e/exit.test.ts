@@ -25,13 +25,13 @@ describe('the back action and the exit dialog', () => {
       await page.getByTestId('panel.back').click()
       await preview.siteShown()
       await preview.event('the step back', (e) => e.log === 'go back to prev page')
-      assert.equal(await phone.getByTestId('exit-dialog.card').count(), 0)
+      assert.equal(await phone.getByTestId('dialog.card').count(), 0)
 
       await page.getByTestId('panel.back').click()
-      const card = phone.getByTestId('exit-dialog.card')
+      const card = phone.getByTestId('dialog.card')
       await card.waitFor()
-      const no = phone.getByTestId('exit-dialog.action-0')
-      const yes = phone.getByTestId('exit-dialog.action-1')
+      const no = phone.getByTestId('dialog.action-0')
+      const yes = phone.getByTestId('dialog.action-1')
       assert.equal(await card.getByText('Confirmação').count(), 1)
       assert.equal(await card.getByText('Confirme para fechar a app?').count(), 1)
       assert.equal(await no.textContent(), 'Não')
@@ -49,7 +49,7 @@ describe('the back action and the exit dialog', () => {
       await page.getByTestId('panel.back').click()
       await card.waitFor()
       // A tap on the scrim, away from the card.
-      await phone.getByTestId('exit-dialog.backdrop').click({ position: { x: 8, y: 8 } })
+      await phone.getByTestId('dialog.backdrop').click({ position: { x: 8, y: 8 } })
       await card.waitFor({ state: 'detached' })
       await preview.event('the dismissal', (e) => e.log === 'didPop dialog value: null')
 
@@ -69,7 +69,7 @@ describe('the back action and the exit dialog', () => {
       const { page, phone } = preview
       await preview.siteShown()
       await page.getByTestId('panel.back').click()
-      await phone.getByTestId('exit-dialog.action-1').click()
+      await phone.getByTestId('dialog.action-1').click()
       await phone.getByTestId('phone.closed').waitFor()
       const confirmed = await preview.event('the answer', (e) => e.log === 'didPop value: true')
       const closed = await preview.event(

@@ -78,7 +78,7 @@ describe('messages from the panel', () => {
       // Had the background context taken over the main one's platform, the dialog would not
       // reach this screen.
       await page.getByTestId('panel.back').click()
-      await phone.getByTestId('exit-dialog.card').waitFor()
+      await phone.getByTestId('dialog.card').waitFor()
     } finally {
       await preview.close()
     }

@@ -3,11 +3,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import { DialogView, HomePageView } from './home-page/home-page-view'
-import { LOADING_COLOR, MyHomePageState } from './home-page/home-page'
+import { DialogView } from './home-page/dialog-view'
+import { MyHomePageState } from './home-page/home-page'
+import { HomePageView } from './home-page/home-page-view'
 import type { UiHost } from './platform/ui-host'
 import type { AppDescription } from './ports/ui-port'
-import { argbToCss, LIGHT_THEME } from './app'
+import { argbToCss, LIGHT_THEME, SURFACE_COLOR } from './theme'
 
 /** The home page, whose state is created once and initialised before the first drawing. */
 function AppShell({ app }: { readonly app: AppDescription }) {
@@ -47,4 +48,4 @@ export function createRoot(host: UiHost, startUp: () => void) {
   }
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: argbToCss(LOADING_COLOR) } })
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: argbToCss(SURFACE_COLOR) } })

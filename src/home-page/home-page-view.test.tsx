@@ -1,22 +1,20 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
+import { act, render, screen } from '@testing-library/react-native'
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native'
 
-import { bootstrap } from '../runtime'
+import { RENDER_TEST_TIMEOUT_MS } from '../../test/harness'
 import { DEMO_CONFIG } from '../config'
 import { setDebugSink } from '../lib/diagnostics'
 import { createWebViews } from '../platform/native/web-view'
 import { SimulatedContext } from '../platform/simulated/context'
-import type { OpenDialog } from '../platform/ui-host'
 import { SimulatedDevice } from '../platform/simulated/device'
 import { createSimulatedPorts } from '../platform/simulated/ports'
-import { DialogView, HomePageView } from './home-page-view'
+import { bootstrap } from '../runtime'
 import { MyHomePageState } from './home-page'
-import { EXIT_DIALOG, RENDER_TEST_TIMEOUT_MS } from '../../test/harness'
+import { HomePageView } from './home-page-view'
 
 jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
 
 const webViewMock = jest.requireMock<{ mounts: jest.Mock }>('react-native-webview')
-const lines: string[] = []
 
 beforeAll(() => {
   const device = new SimulatedDevice({}, () => {
@@ -24,11 +22,10 @@ beforeAll(() => {
   })
   const { base, registrations } = createSimulatedPorts(new SimulatedContext(device, 'main'))
   bootstrap(base, { ...registrations, WebViewPort: createWebViews }, DEMO_CONFIG)
-  setDebugSink((line) => lines.push(line))
+  setDebugSink(() => undefined)
 })
 
 beforeEach(() => {
-  lines.length = 0
   webViewMock.mounts.mockClear()
 })
 
@@ -39,7 +36,7 @@ function renderHome() {
 }
 
 function report(state: MyHomePageState, progress: number) {
-  act(() => state.onProgress(progress))
+  act(() => state.updateProgressBar(progress))
 }
 
 describe('the home screen', () => {
@@ -52,7 +49,6 @@ describe('the home screen', () => {
     expect(screen.queryByTestId('home.loading')).toBeNull()
     report(state, 10)
     expect(screen.getByText('Loading...10%')).toBeTruthy()
-    expect(lines).toEqual(['progress: 99', 'progress: 100', 'progress: 10'])
   })
 
   it('keeps the one native web view mounted through every page load', () => {
@@ -79,7 +75,6 @@ describe('the home screen', () => {
     report(state, 42)
     report(state, 42)
     expect(redraws).toHaveBeenCalledTimes(2)
-    expect(lines).toEqual(['progress: 42', 'progress: 42'])
   })
 
   it('never lets the system back action leave the screen', () => {
@@ -99,55 +94,5 @@ describe('the home screen', () => {
     const navigation = StyleSheet.flatten(screen.getByTestId('home.navigation-bar').props.style)
     expect(status.backgroundColor).toBe('#2e313b')
     expect(navigation.backgroundColor).toBe('#484c57')
-  })
-})
-
-function renderDialog() {
-  const close = jest.fn()
-  const dialog: OpenDialog = { request: EXIT_DIALOG, close }
-  render(<DialogView dialog={dialog} />)
-  return close
-}
-
-const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style)
-const textStyle = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style)
-
-describe('the exit dialog', () => {
-  it('shows its texts and colours', () => {
-    renderDialog()
-    expect(style('exit-dialog.card').backgroundColor).toBe('#2e313b')
-    expect(textStyle('Confirmação').color).toBe('#ffffff')
-    expect(textStyle('Confirme para fechar a app?').color).toBe('#ffffff')
-    expect(textStyle('Não').color).toBe('#ffffff')
-    expect(textStyle('Sim').color).toBe('#f44336')
-  })
-
-  it('puts "Não" first, on its grey also while pressed, and leaves "Sim" without a background', () => {
-    renderDialog()
-    const no = screen.getByTestId('exit-dialog.action-0')
-    const yes = screen.getByTestId('exit-dialog.action-1')
-    expect(within(no).getByText('Não')).toBeTruthy()
-    expect(within(yes).getByText('Sim')).toBeTruthy()
-    expect(StyleSheet.flatten(no.props.style).backgroundColor).toBe('#9e9e9e')
-    expect(StyleSheet.flatten(yes.props.style).backgroundColor).toBeUndefined()
-    fireEvent(no, 'pressIn')
-    expect(StyleSheet.flatten(no.props.style).backgroundColor).toBe('#9e9e9e')
-  })
-
-  it.each([
-    ['"Sim"', () => fireEvent.press(screen.getByText('Sim')), true],
-    ['"Não"', () => fireEvent.press(screen.getByText('Não')), false],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('exit-dialog.backdrop')), null],
-    ['the back action', () => fireEvent(screen.getByTestId('exit-dialog'), 'requestClose'), null],
-  ])('closes with the answer of %s', (_how, act, answer) => {
-    const close = renderDialog()
-    act()
-    expect(close).toHaveBeenCalledTimes(1)
-    expect(close).toHaveBeenCalledWith(answer)
-  })
-
-  it('shows nothing while no dialog is open', () => {
-    render(<DialogView dialog={null} />)
-    expect(screen.queryByText('Confirmação')).toBeNull()
   })
 })
