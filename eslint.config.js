@@ -1,9 +1,12 @@
 // @ts-check
 const { defineConfig } = require('eslint/config')
 const expoConfig = require('eslint-config-expo/flat')
+const importX = require('eslint-plugin-import-x')
+const simpleImportSort = require('eslint-plugin-simple-import-sort')
 const globals = require('globals')
 const tseslint = require('typescript-eslint')
 
+/** The libraries that only the native adapters, the views and the entries may reach. */
 const PLATFORM_LIBRARIES = [
   'react-native',
   'react-native/*',
@@ -12,12 +15,49 @@ const PLATFORM_LIBRARIES = [
   'expo-*',
   '@expo/*',
   '@react-native-firebase/*',
-  '@notifee/*',
   'react-native-appsflyer',
   'react-native-webview',
   '@react-native-async-storage/*',
   'react-native-safe-area-context',
 ]
+
+// The layers, by path. Dependencies point one way: ports ← logic ← adapters and views ← entries.
+const ENTRIES = ['index.ts', 'index.web.ts']
+const MAIN = 'src/main.ts'
+/** The React views: `*-view.tsx` outside the platform (whose web view adapters share the name). */
+const VIEWS = ['src/*-view.tsx', 'src/home-page/*-view.tsx']
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'test/**']
+const NATIVE = 'src/platform/native/**'
+const SIMULATED = 'src/platform/simulated/**'
+const WEB = 'src/platform/web/**'
+/** What the views and the entries reach the rendering platform through. */
+const SURFACES = ['src/platform/ui-host.ts', 'src/platform/web-view-surface*.tsx']
+
+/**
+ * `import-x/no-restricted-paths` for one layer: nothing in `files` may import from the paths of a
+ * zone, `[from, message, except]`.
+ */
+function layer(name, files, zones, ignores = []) {
+  return {
+    name: `orbanta/${name}`,
+    files,
+    ignores: [...TESTS, ...ignores],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: zones.map(([from, message, except]) => ({ target: '.', from, except, message })),
+        },
+      ],
+    },
+  }
+}
+
+const ENTRY_ONLY = [
+  [ENTRIES, 'Only the platform imports the entries.'],
+  [MAIN, 'Only the entries import the start-up (src/main.ts).'],
+]
+const NO_SIMULATED = [SIMULATED, 'The simulated device is for tests, tools and the preview only.']
 
 module.exports = defineConfig([
   {
@@ -51,15 +91,25 @@ module.exports = defineConfig([
     },
   },
   {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] }),
+      ],
+    },
+  },
+  {
     // Logic stays headless: only native adapters, view files and entries reach the libraries.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [
-      'src/platform/native/**',
-      'src/platform/web/**',
-      'src/**/*-view.tsx',
-      'src/**/*.test.ts',
-      'src/**/*.test.tsx',
-    ],
+    ignores: [NATIVE, WEB, ...VIEWS, ...TESTS],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -69,29 +119,79 @@ module.exports = defineConfig([
               group: PLATFORM_LIBRARIES,
               message: 'Reach the platform through a port (src/ports/).',
             },
-            {
-              group: ['**/platform/simulated', '**/platform/simulated/*'],
-              message: 'The simulated device is for tests and tools only.',
-            },
           ],
         },
       ],
     },
   },
-  {
-    files: ['src/platform/native/**', 'src/**/*-view.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/simulated', '**/platform/simulated/*'],
-              message: 'The simulated device is for tests and tools only.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  layer(
+    'ports',
+    ['src/ports/**'],
+    [['src/**', 'Ports import nothing but ports.', ['src/ports/**']]],
+  ),
+  layer(
+    'logic',
+    ['src/**/*.ts', 'src/**/*.tsx'],
+    [
+      ['src/platform/**', 'Logic reaches the platform through a port (src/ports/).'],
+      [VIEWS, 'Logic does not import views: views draw what the logic holds.'],
+      ...ENTRY_ONLY,
+      ['tools/**', 'The app does not import the tools.'],
+    ],
+    ['src/ports/**', 'src/platform/**', ...VIEWS, MAIN],
+  ),
+  layer(
+    'start-up',
+    [MAIN],
+    [
+      ['src/platform/**', 'Logic reaches the platform through a port (src/ports/).'],
+      [VIEWS, 'Logic does not import views: views draw what the logic holds.'],
+      [ENTRIES, 'Only the platform imports the entries.'],
+    ],
+  ),
+  layer('views', VIEWS, [
+    [
+      ['src/platform/native/**', WEB, SIMULATED],
+      'Views reach the platform only through its surfaces (ui-host, web-view-surface).',
+    ],
+    ...ENTRY_ONLY,
+  ]),
+  layer('surfaces', SURFACES, [
+    NO_SIMULATED,
+    ...ENTRY_ONLY,
+    [VIEWS, 'The platform does not import views.'],
+  ]),
+  layer(
+    'native adapters',
+    [NATIVE],
+    [
+      NO_SIMULATED,
+      [WEB, 'The native adapters do not use the preview’s.'],
+      [VIEWS, 'The platform does not import views.'],
+      ...ENTRY_ONLY,
+    ],
+  ),
+  layer(
+    'simulated device',
+    [SIMULATED],
+    [
+      [[NATIVE, WEB], 'The simulated device stands on its own.'],
+      [VIEWS, 'The platform does not import views.'],
+      ...ENTRY_ONLY,
+    ],
+  ),
+  layer(
+    'preview adapters',
+    [WEB],
+    [
+      [NATIVE, 'The preview’s adapters do not use the native ones.'],
+      [VIEWS, 'The platform does not import views.'],
+      ...ENTRY_ONLY,
+    ],
+  ),
+  layer(
+    'native entry',
+    ['index.ts'],
+    [NO_SIMULATED, [WEB, 'The native entry does not load the preview.']],
+  ),
 ])

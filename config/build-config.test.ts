@@ -1,10 +1,10 @@
 import { DEMO_CONFIG } from '../src/config'
 import {
+  type BuildConfigResult,
   DEMO_WARNING,
+  type EnvRecord,
   formatProblems,
   readBuildConfig,
-  type BuildConfigResult,
-  type EnvRecord,
   type ReadTextFile,
 } from './build-config'
 import {

@@ -1,10 +1,10 @@
-import { DEMO_CONFIG, type AppConfig } from '../src/config'
+import { type AppConfig, DEMO_CONFIG } from '../src/config'
 import type { ProjectConfiguration } from '../src/ports/push-messaging-port'
 import {
-  GOOGLE_SERVICES_FIELDS,
   createGoogleServicesFile,
   extractFirebaseValues,
   type FirebaseField,
+  GOOGLE_SERVICES_FIELDS,
   type GoogleServicesFile,
 } from './google-services'
 

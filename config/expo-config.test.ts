@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 
 import { DEMO_CONFIG } from '../src/config'
-import { readBuildConfig, type BuildConfig } from './build-config'
+import { type BuildConfig, readBuildConfig } from './build-config'
 import { createExpoConfig, GENERATED_GOOGLE_SERVICES_FILE } from './expo-config'
 
 function demoBuildConfig(): BuildConfig {

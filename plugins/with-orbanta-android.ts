@@ -1,9 +1,9 @@
 import {
   AndroidConfig,
+  type ConfigPlugin,
   withAndroidColors,
   withAndroidManifest,
   withAndroidStyles,
-  type ConfigPlugin,
 } from 'expo/config-plugins'
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest

@@ -27,11 +27,11 @@ import {
 } from '../plugins/with-orbanta-android'
 import { DEMO_CONFIG } from '../src/config'
 import {
-  CEILING_PER_MILLE,
   baselineEntry,
+  type BundleSourceMap,
+  CEILING_PER_MILLE,
   checkCeiling,
   librarySpecifiers,
-  type BundleSourceMap,
 } from './bundle-baseline'
 
 const root = path.resolve(__dirname, '..')

@@ -6,8 +6,8 @@ import type { AuthorizationStatus } from '../../../src/ports/push-messaging-port
 import type { MessageForm, MessagePreset } from './messages'
 import { composeMessage, PRESET_FORMS } from './messages'
 import { readPageConfig } from './page-config'
-import type { PanelApi, PhoneApi, PhoneSnapshot } from './phone-api'
 import { PANEL_CSS } from './panel-style'
+import type { PanelApi, PhoneApi, PhoneSnapshot } from './phone-api'
 
 const STATUSES: readonly AuthorizationStatus[] = [
   'authorized',
