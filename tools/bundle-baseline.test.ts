@@ -1,9 +1,9 @@
 import {
   baselineEntry,
+  type BundleSourceMap,
   checkCeiling,
   importedSpecifiers,
   librarySpecifiers,
-  type BundleSourceMap,
 } from './bundle-baseline'
 
 describe('importedSpecifiers', () => {
