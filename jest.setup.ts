@@ -4,6 +4,8 @@
  * can set answers per test and see the calls. Every function is a `jest.fn`.
  */
 
+type NativeWebViewFake = typeof import('./test/native-web-view-fake')
+
 jest.mock('@react-native-firebase/app', () => {
   const app = { name: '[DEFAULT]', options: {} }
   return {
@@ -87,36 +89,16 @@ jest.mock('react-native-appsflyer', () => ({
 }))
 
 /**
- * A host View with testID "native-webview" that receives every prop, so tests can read the props
- * and fire the view's events. The ref handle's commands and the mount count are shared:
- * `jest.requireMock('react-native-webview').commands` and `.mounts`.
+ * The web view: the library's own JavaScript runs, over a fake of its two native modules that
+ * behaves as the Android side does (test/native-web-view-fake.tsx). Tests drive and read it
+ * through that file's `webViewMock`.
  */
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react')
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native')
-  const commands = {
-    goBack: jest.fn(),
-    goForward: jest.fn(),
-    reload: jest.fn(),
-    stopLoading: jest.fn(),
-    injectJavaScript: jest.fn(),
-    clearCache: jest.fn(),
-    clearHistory: jest.fn(),
-    clearFormData: jest.fn(),
-    requestFocus: jest.fn(),
-    postMessage: jest.fn(),
-  }
-  const mounts = jest.fn()
-  const WebView = React.forwardRef<typeof commands, Record<string, unknown>>((props, ref) => {
-    React.useImperativeHandle(ref, () => commands, [])
-    React.useEffect(() => {
-      mounts()
-    }, [])
-    return React.createElement(View, { ...props, testID: 'native-webview' })
-  })
-  WebView.displayName = 'WebView'
-  return { __esModule: true, default: WebView, WebView, commands, mounts }
-})
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual<NativeWebViewFake>('./test/native-web-view-fake').nativeComponentModule(),
+)
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual<NativeWebViewFake>('./test/native-web-view-fake').nativeModule(),
+)
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

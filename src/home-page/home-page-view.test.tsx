@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native'
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native'
 
 import { RENDER_TEST_TIMEOUT_MS } from '../../test/harness'
+import { webViewMock } from '../../test/native-web-view-fake'
 import { DEMO_CONFIG } from '../config'
 import { setDebugSink } from '../lib/diagnostics'
 import { createWebViews } from '../platform/native/web-view'
@@ -14,8 +15,6 @@ import { HomePageView } from './home-page-view'
 
 jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
 
-const webViewMock = jest.requireMock<{ mounts: jest.Mock }>('react-native-webview')
-
 beforeAll(() => {
   const device = new SimulatedDevice({}, () => {
     throw new Error('the views are tested without booting the app')
@@ -25,8 +24,8 @@ beforeAll(() => {
   setDebugSink(() => undefined)
 })
 
-beforeEach(() => {
-  webViewMock.mounts.mockClear()
+afterEach(() => {
+  webViewMock.reset()
 })
 
 function renderHome() {
@@ -55,7 +54,7 @@ describe('the home screen', () => {
     const state = renderHome()
     for (const progress of [0, 57, 100, 10, 100]) report(state, progress)
     expect(screen.getAllByTestId('native-webview', { includeHiddenElements: true })).toHaveLength(1)
-    expect(webViewMock.mounts).toHaveBeenCalledTimes(1)
+    expect(webViewMock.mounts).toBe(1)
   })
 
   it('draws the loading display in its colours and sizes', () => {

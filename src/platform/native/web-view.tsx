@@ -10,6 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes'
 
 import { deferred } from '../../lib/deferred'
+import { unawaited } from '../../lib/diagnostics'
 import type {
   JavaScriptMode,
   NavigationCallbacks,
@@ -59,6 +60,10 @@ class NativeWebView implements WebViewPort {
   private callbacks: NavigationCallbacks | null = null
   /** The library has no query for it: every view event carries the current answer. */
   private lastCanGoBack = false
+  /** Addresses answered "prevent": the view may have loaded them all the same (see takeBack). */
+  private readonly refused = new Set<string>()
+  /** A refused page that the view loaded anyway, while the view goes back from it. */
+  private takingBack: string | null = null
 
   // The members below are fields, not methods: React calls them unbound (an external store, a
   // ref callback, the view's event props).
@@ -81,21 +86,45 @@ class NativeWebView implements WebViewPort {
     }
   }
 
-  /** Answered synchronously: the native side waits for the answer (and allows after 250 ms). */
+  /**
+   * Answered synchronously. The view waits for the answer at most 250 ms and then loads the
+   * address anyway, dropping an answer that comes later without a sign
+   * (RNCWebViewClient.shouldOverrideUrlLoading); a refusal is therefore remembered, so that such
+   * a load can be taken back once the view reports it.
+   */
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     this.lastCanGoBack = request.canGoBack
-    return this.callbacks === null || this.callbacks.onNavigationRequest(request.url) === 'navigate'
+    const allowed =
+      this.callbacks === null || this.callbacks.onNavigationRequest(request.url) === 'navigate'
+    if (!allowed) this.refused.add(request.url)
+    return allowed
   }
 
+  /** Sent at the commit (RNCWebViewClient.doUpdateVisitedHistory): the page is in the history. */
   readonly onLoadStart = ({ nativeEvent }: WebViewNavigationEvent): void => {
-    this.lastCanGoBack = nativeEvent.canGoBack
-    this.callbacks?.onPageStarted(nativeEvent.url)
+    const { url, canGoBack } = nativeEvent
+    if (this.refused.delete(url)) {
+      this.takeBack(url, canGoBack)
+      return
+    }
+    if (url === this.takingBack) return
+    this.takingBack = null
+    this.lastCanGoBack = canGoBack
+    this.callbacks?.onPageStarted(url)
   }
 
-  /** Only a load that did not fail ends here; the library's onLoadEnd would also follow errors. */
+  /**
+   * Every page the view finished ends here, a failed load's error page included: the library sends
+   * the finish first, then the error (RNCWebViewClient.onReceivedError). A refused navigation ends
+   * here too, with no start before it (Chromium reports the aborted navigation as finished,
+   * AwWebContentsObserver.processFailedLoad), and so does a refused page taken back; neither is a
+   * page of the app's.
+   */
   readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
+    const { url } = nativeEvent
+    if (this.refused.delete(url) || url === this.takingBack) return
     this.lastCanGoBack = nativeEvent.canGoBack
-    this.callbacks?.onPageFinished(nativeEvent.url)
+    this.callbacks?.onPageFinished(url)
   }
 
   /** The progress comes as a float32 fraction: 0.57 arrives as 0.5699999…, so it is rounded. */
@@ -108,6 +137,7 @@ class NativeWebView implements WebViewPort {
     // Otherwise the library warns and lays its own error page over the view.
     event.preventDefault()
     const { url, code, description } = event.nativeEvent
+    if (url === this.takingBack) return
     this.callbacks?.onWebResourceError({ url, code, description })
   }
 
@@ -158,8 +188,21 @@ class NativeWebView implements WebViewPort {
     return this.command('goBack')
   }
 
+  /**
+   * A refused page the view loaded all the same, because the answer came too late: the view stops
+   * it and goes back to the page it was on, which is not offered to the decision again (back and
+   * forward never are), so the address is handed out only once.
+   */
+  private takeBack(url: string, canGoBack: boolean): void {
+    this.takingBack = url
+    unawaited(this.command('stopLoading'))
+    // Nothing to go back to when the refused page is the view's first (a redirect of the first
+    // load): it stays stopped.
+    if (canGoBack) unawaited(this.command('goBack'))
+  }
+
   /** Calls one method of the native view, `view[name](...args)`, once the view exists. */
-  private async command<K extends 'clearCache' | 'injectJavaScript' | 'goBack'>(
+  private async command<K extends 'clearCache' | 'injectJavaScript' | 'goBack' | 'stopLoading'>(
     name: K,
     ...args: Parameters<WebView[K]>
   ): Promise<void> {

@@ -1,0 +1,468 @@
+/**
+ * The Android side of react-native-webview 13.16.1, faked for Jest so that the library's own
+ * JavaScript (`WebView.android`, `WebViewShared`) runs unchanged above it. jest.setup.ts puts this
+ * in place of the library's two native modules:
+ *
+ * - `lib/RNCWebViewNativeComponent`: the host component and its view commands. Each mounted host
+ *   is a new `FakeNativeWebView`, with an empty history, as a new Android WebView is;
+ * - `lib/NativeRNCWebViewModule`: the module that takes the answer to a navigation request.
+ *
+ * What it models, read in the library's Java sources (`android/src/main/java/com/
+ * reactnativecommunity/webview/`) and in Chromium's `AwWebContentsObserver`:
+ *
+ * - A navigation the page starts is offered to JavaScript through the callable module
+ *   `RNCWebViewMessagingModule`, with a lock; the UI thread waits for the answer at most 250 ms
+ *   and then lets the load go on. An answer that comes later finds no lock and is dropped
+ *   (`RNCWebViewClient.shouldOverrideUrlLoading`, `RNCWebViewModuleImpl
+ *   .shouldStartLoadWithLockIdentifier`). JavaScript never learns that it was late.
+ * - A refused navigation is aborted, and Chromium still reports a finish for it
+ *   (`processFailedLoad`, ERR_ABORTED).
+ * - The load start is sent at the commit (`doUpdateVisitedHistory`), after the first progress,
+ *   which still carries the address of the page shown (`WebView.getUrl()`).
+ * - A failed load sends a finish, then the error (`RNCWebViewClient.onReceivedError`); an HTTP
+ *   error status is reported and the page loads as any other (`onReceivedHttpError`).
+ * - Back and forward are not offered to the decision, nor are loads of the `source` prop.
+ * - `stopLoading` ends the load in flight with a finish and leaves the history as it is.
+ *
+ * Native work runs as a queue of steps, and JavaScript (promise chains, the commands they issue)
+ * runs between two steps, as it would between two events on a device, unless a navigation is
+ * `uninterrupted`: then all of its events reach JavaScript before any command that JavaScript
+ * issues for them reaches the view, as when the JavaScript thread is busy.
+ */
+import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useState } from 'react'
+import { View } from 'react-native'
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge'
+
+/** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT. */
+export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250
+
+/** What the server gives for an address; an address with no entry gives its page. */
+export type ServerAnswer =
+  /** A network failure (WebViewClient.onReceivedError), e.g. -2 for a failed host look-up. */
+  | { readonly error: { readonly code: number; readonly description: string } }
+  /** An HTTP error status: reported, and the page (the server's error page) loads. */
+  | { readonly httpStatus: number; readonly description: string }
+
+export type NavigateOptions = {
+  /**
+   * How long the JavaScript thread is busy before it can take the navigation request. From 250 ms
+   * on the view has stopped waiting and loads the address, whatever the answer. (On a device the
+   * cut-off lies between 250 and about 500 ms: the wait loop checks `elapsed > 250` after each
+   * `wait(250)`.)
+   */
+  readonly jsBusyMs?: number
+  /** The whole load reaches JavaScript before anything JavaScript does about it reaches the view. */
+  readonly uninterrupted?: boolean
+  /** The progress values after the commit, as fractions; 1 comes last anyway. */
+  readonly progress?: readonly number[]
+}
+
+export type Answer = {
+  readonly lockIdentifier: number
+  readonly url: string
+  readonly shouldStart: boolean
+  /** False when the view had stopped waiting and dropped the answer. */
+  readonly honoured: boolean
+}
+
+/** The props the library renders the host component with (those the fake reads). */
+export type HostProps = Readonly<Record<string, unknown>> & {
+  readonly messagingModuleName?: string
+  readonly newSource?: { readonly uri?: string } | null
+}
+
+type HostHandler =
+  'onLoadingStart' | 'onLoadingFinish' | 'onLoadingError' | 'onLoadingProgress' | 'onHttpError'
+
+type LockState = 'UNDECIDED' | 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE'
+
+/** RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock: one table for every view. */
+const locks = new Map<number, LockState>()
+const lockUrls = new Map<number, string>()
+let nextLockIdentifier = 1
+const answers: Answer[] = []
+const server = new Map<string, ServerAnswer>()
+
+type Load = { readonly url: string; committed: boolean }
+type Step = { readonly run: () => void; readonly load?: Load; readonly uninterrupted?: boolean }
+
+/** Lets every pending promise continuation of JavaScript run. */
+function yieldToJavaScript(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve))
+}
+
+/** An event as the library's handlers use it: React Native's synthetic event, in short. */
+function syntheticEvent(nativeEvent: Readonly<Record<string, unknown>>) {
+  let prevented = false
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true
+    },
+    isDefaultPrevented: () => prevented,
+  }
+}
+
+/** One native Android WebView with the library's client classes around it. */
+export class FakeNativeWebView {
+  props: HostProps
+  /** Every event sent to JavaScript and every command received, in order: `"<kind> <what>"`. */
+  readonly log: string[] = []
+  destroyed = false
+  private history: string[] = []
+  private index = -1
+  /** WebView.getProgress(); 100 when idle. */
+  private progress = 100
+  /** RNCWebViewClient.mLastLoadFailed. */
+  private lastLoadFailed = false
+  /** The main-frame load in flight. */
+  private load: Load | null = null
+  private readonly queue: Step[] = []
+  private draining: Promise<void> | null = null
+
+  constructor(props: HostProps) {
+    this.props = props
+  }
+
+  get currentUrl(): string | null {
+    return this.history[this.index] ?? null
+  }
+
+  get historyEntries(): readonly string[] {
+    return this.history
+  }
+
+  get canGoBack(): boolean {
+    return this.index > 0
+  }
+
+  /**
+   * A navigation the page starts (a link, `location.assign`): offered to the decision first.
+   * Completes when the view has nothing more to do; answers the decision's answer, if any came.
+   */
+  async navigate(url: string, options: NavigateOptions = {}): Promise<Answer | undefined> {
+    const answer = this.offer(url, options.jsBusyMs ?? 0)
+    if (answer?.honoured === true && !answer.shouldStart) {
+      // Refused: Chromium aborts the navigation (ERR_ABORTED) and still calls onPageFinished for
+      // it "for backwards compatibility with the classic webview" (processFailedLoad).
+      this.enqueue({ run: () => this.emit('finish', 'onLoadingFinish', this.event(url)) })
+    } else {
+      // Allowed, or no answer in time (late, or none because the handler threw): the load goes on.
+      this.startLoad(url, options)
+    }
+    await this.settled()
+    return answer
+  }
+
+  /** What the view does with a new `source` prop: loads it, unless it is the address shown. */
+  async loadSource(options: Omit<NavigateOptions, 'jsBusyMs'> = {}): Promise<void> {
+    const uri = this.props.newSource?.uri
+    if (uri === undefined) throw new Error('FakeNativeWebView: the view has no source')
+    if (uri !== this.currentUrl) this.startLoad(uri, options)
+    await this.settled()
+  }
+
+  /** Completes when every queued step has run and JavaScript has had its turn after the last. */
+  settled(): Promise<void> {
+    this.draining ??= this.drain().finally(() => {
+      this.draining = null
+    })
+    return this.draining
+  }
+
+  // The view commands (RNCWebViewManagerImpl.receiveCommand).
+
+  goBack(): void {
+    this.log.push('command goBack')
+    if (this.index <= 0) return
+    this.cancelLoad()
+    const load: Load = { url: this.history[this.index - 1] ?? '', committed: false }
+    this.load = load
+    this.enqueue(
+      { load, run: () => this.emitProgress(0.1) },
+      {
+        load,
+        run: () => {
+          this.index -= 1
+          load.committed = true
+          this.emit('loadStart', 'onLoadingStart', this.event(load.url))
+        },
+      },
+      ...this.finishSteps(load, [1]),
+    )
+  }
+
+  stopLoading(): void {
+    this.log.push('command stopLoading')
+    this.cancelLoad()
+  }
+
+  loadUrl(url: string): void {
+    this.log.push(`command loadUrl ${url}`)
+    this.startLoad(url, {})
+  }
+
+  injectJavaScript(script: string): void {
+    this.log.push(`command injectJavaScript ${script}`)
+  }
+
+  clearCache(includeDiskFiles: boolean): void {
+    this.log.push(`command clearCache ${String(includeDiskFiles)}`)
+  }
+
+  other(name: string): void {
+    this.log.push(`command ${name}`)
+  }
+
+  /** The decision: the callable module's call, with the lock the UI thread waits on. */
+  private offer(url: string, jsBusyMs: number): Answer | undefined {
+    const lockIdentifier = nextLockIdentifier++
+    locks.set(lockIdentifier, 'UNDECIDED')
+    lockUrls.set(lockIdentifier, url)
+    // Late: the UI thread stopped waiting and removed the lock before JavaScript took the call.
+    if (jsBusyMs >= SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS) locks.delete(lockIdentifier)
+    const before = answers.length
+    this.log.push(`shouldStart ${url}`)
+    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+      onShouldStartLoadWithRequest: (event: unknown) => void
+    }
+    // RNCWebView.dispatchDirectShouldStartLoadWithRequest
+    messaging.onShouldStartLoadWithRequest({
+      nativeEvent: { ...this.event(url), lockIdentifier },
+      messagingModuleName: this.props.messagingModuleName,
+    })
+    locks.delete(lockIdentifier)
+    return answers.length > before ? answers[answers.length - 1] : undefined
+  }
+
+  /** An allowed main-frame load: the request goes out, the response commits, the page loads. */
+  private startLoad(url: string, options: Omit<NavigateOptions, 'jsBusyMs'>): void {
+    this.cancelLoad()
+    const load: Load = { url, committed: false }
+    this.load = load
+    const uninterrupted = options.uninterrupted === true
+    const answer = server.get(url)
+    const steps: Step[] = [
+      {
+        load,
+        run: () => {
+          this.lastLoadFailed = false // onPageStarted
+          this.emitProgress(0.1)
+        },
+      },
+    ]
+    if (answer !== undefined && 'httpStatus' in answer) {
+      steps.push({
+        load,
+        run: () =>
+          this.emit('httpError', 'onHttpError', {
+            ...this.event(url),
+            statusCode: answer.httpStatus,
+            description: answer.description,
+          }),
+      })
+    }
+    steps.push({
+      load,
+      run: () => {
+        // The commit: the entry replaces any forward ones, then doUpdateVisitedHistory.
+        this.history = [...this.history.slice(0, this.index + 1), url]
+        this.index = this.history.length - 1
+        load.committed = true
+        this.emit('loadStart', 'onLoadingStart', this.event(url))
+      },
+    })
+    if (answer !== undefined && 'error' in answer) {
+      steps.push({
+        load,
+        run: () => {
+          // The error page loads; the library's finish comes first, then the error, and the
+          // later onPageFinished is swallowed since mLastLoadFailed is set. Where the commit of
+          // the error page falls against these two is not read in the sources.
+          this.lastLoadFailed = true
+          this.progress = 100
+          this.load = null
+          this.emit('finish', 'onLoadingFinish', this.event(url))
+          this.emit('error', 'onLoadingError', { ...this.event(url), ...answer.error })
+        },
+      })
+    } else {
+      steps.push(...this.finishSteps(load, [...(options.progress ?? [0.7]), 1]))
+    }
+    this.enqueue(...steps.map((step) => ({ ...step, uninterrupted })))
+  }
+
+  private finishSteps(load: Load, progress: readonly number[]): Step[] {
+    return [
+      ...progress.map((value) => ({ load, run: () => this.emitProgress(value) })),
+      {
+        load,
+        run: () => {
+          this.progress = 100
+          this.load = null
+          this.emit('finish', 'onLoadingFinish', this.event(load.url))
+        },
+      },
+    ]
+  }
+
+  /**
+   * Ends the load in flight, as stopLoading or a new navigation does: its remaining steps are
+   * dropped and a finish is sent for it (before the commit: ERR_ABORTED, processFailedLoad; after
+   * it: the stopped page counts as loaded, which is not read in the sources). The history keeps
+   * what has committed.
+   */
+  private cancelLoad(): void {
+    const load = this.load
+    if (load === null) return
+    this.load = null
+    for (let i = this.queue.length - 1; i >= 0; i -= 1) {
+      if (this.queue[i]?.load === load) this.queue.splice(i, 1)
+    }
+    this.progress = 100
+    this.enqueue({ run: () => this.emit('finish', 'onLoadingFinish', this.event(load.url)) })
+  }
+
+  private enqueue(...steps: Step[]): void {
+    this.queue.push(...steps)
+    void this.settled()
+  }
+
+  private async drain(): Promise<void> {
+    await yieldToJavaScript()
+    for (;;) {
+      const step = this.queue.shift()
+      if (step === undefined) {
+        // JavaScript may still answer the last event with a command.
+        await yieldToJavaScript()
+        if (this.queue.length === 0) return
+        continue
+      }
+      if (!this.destroyed) step.run()
+      if (step.uninterrupted !== true || this.queue[0]?.uninterrupted !== true) {
+        await yieldToJavaScript()
+      }
+    }
+  }
+
+  /** RNCWebViewClient.createWebViewEvent. */
+  private event(url: string): Record<string, unknown> {
+    return {
+      target: 1,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: this.currentUrl ?? '',
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+    }
+  }
+
+  /** RNCWebChromeClient.onProgressChanged: a float fraction, with WebView.getUrl(). */
+  private emitProgress(fraction: number): void {
+    this.progress = Math.round(fraction * 100)
+    this.emit('progress', 'onLoadingProgress', {
+      target: 1,
+      title: this.currentUrl ?? '',
+      url: this.currentUrl,
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+      progress: Math.fround(fraction),
+    })
+  }
+
+  private emit(kind: string, handler: HostHandler, nativeEvent: Record<string, unknown>): void {
+    this.log.push(kind === 'progress' ? `progress ${this.progress}` : `${kind} ${nativeEvent.url}`)
+    const callback = this.props[handler] as ((event: unknown) => void) | undefined
+    callback?.(syntheticEvent(nativeEvent))
+  }
+}
+
+let mounted: FakeNativeWebView | null = null
+let mounts = 0
+
+/** What tests drive and read. */
+export const webViewMock = {
+  /** The view mounted now. */
+  get view(): FakeNativeWebView {
+    if (mounted === null) throw new Error('webViewMock: no native web view is mounted')
+    return mounted
+  },
+  get mounted(): boolean {
+    return mounted !== null
+  },
+  /** How many native views were mounted since the last reset. */
+  get mounts(): number {
+    return mounts
+  },
+  /** Every answer to a navigation request, honoured or dropped. */
+  answers: answers as readonly Answer[],
+  /** What the server gives for an address, until the reset. */
+  serve(url: string, answer: ServerAnswer): void {
+    server.set(url, answer)
+  },
+  reset(): void {
+    mounts = 0
+    answers.length = 0
+    server.clear()
+    for (const command of Object.values(viewCommands)) command.mockClear()
+  },
+}
+
+function command<A extends unknown[]>(run: (view: FakeNativeWebView, ...args: A) => void) {
+  return jest.fn((view: FakeNativeWebView, ...args: A) => run(view, ...args))
+}
+
+/** The view commands as `codegenNativeCommands` makes them: the host instance comes first. */
+export const viewCommands = {
+  goBack: command((view) => view.goBack()),
+  goForward: command((view) => view.other('goForward')),
+  reload: command((view) => view.other('reload')),
+  stopLoading: command((view) => view.stopLoading()),
+  injectJavaScript: command((view, script: string) => view.injectJavaScript(script)),
+  requestFocus: command((view) => view.other('requestFocus')),
+  postMessage: command((view) => view.other('postMessage')),
+  loadUrl: command((view, url: string) => view.loadUrl(url)),
+  clearFormData: command((view) => view.other('clearFormData')),
+  clearCache: command((view, includeDiskFiles: boolean) => view.clearCache(includeDiskFiles)),
+  clearHistory: command((view) => view.other('clearHistory')),
+}
+
+/** The host component: a View that takes every prop, backed by one fake native view. */
+const RNCWebView = forwardRef<FakeNativeWebView, HostProps & { children?: ReactNode }>(
+  function RNCWebView(props, ref) {
+    const [view] = useState(() => new FakeNativeWebView(props))
+    view.props = props
+    useImperativeHandle(ref, () => view, [view])
+    useEffect(() => {
+      mounted = view
+      mounts += 1
+      return () => {
+        view.destroyed = true
+        if (mounted === view) mounted = null
+      }
+    }, [view])
+    return <View {...props} testID="native-webview" />
+  },
+)
+
+/** Replaces `react-native-webview/lib/RNCWebViewNativeComponent`. */
+export function nativeComponentModule() {
+  return { __esModule: true, default: RNCWebView, Commands: viewCommands }
+}
+
+/** Replaces `react-native-webview/lib/NativeRNCWebViewModule`. */
+export function nativeModule() {
+  return {
+    __esModule: true,
+    default: {
+      isFileUploadSupported: jest.fn(() => Promise.resolve(true)),
+      shouldStartLoadWithLockIdentifier: jest.fn((shouldStart: boolean, lockIdentifier: number) => {
+        const honoured = locks.get(lockIdentifier) === 'UNDECIDED'
+        if (honoured) locks.set(lockIdentifier, shouldStart ? 'DO_NOT_OVERRIDE' : 'SHOULD_OVERRIDE')
+        const url = lockUrls.get(lockIdentifier) ?? ''
+        answers.push({ lockIdentifier, url, shouldStart, honoured })
+      }),
+    },
+  }
+}
