@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native'
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { RENDER_TEST_TIMEOUT_MS } from '../../test/harness'
 import { webViewMock } from '../../test/native-web-view-fake'
@@ -28,9 +29,18 @@ afterEach(() => {
   webViewMock.reset()
 })
 
-function renderHome() {
+/** The screen, inside a safe area whose bottom inset is `bottomInset`. */
+function renderHome(bottomInset = 0) {
   const state = new MyHomePageState()
-  render(<HomePageView state={state} />)
+  const metrics = {
+    frame: { x: 0, y: 0, width: 360, height: 800 },
+    insets: { top: 24, right: 0, bottom: bottomInset, left: 0 },
+  }
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <HomePageView state={state} />
+    </SafeAreaProvider>,
+  )
   return state
 }
 
@@ -93,5 +103,70 @@ describe('the home screen', () => {
     const navigation = StyleSheet.flatten(screen.getByTestId('home.navigation-bar').props.style)
     expect(status.backgroundColor).toBe('#2e313b')
     expect(navigation.backgroundColor).toBe('#484c57')
+  })
+})
+
+/**
+ * The bottom insets of the window, in dp, as the platform gives them with the keyboard shown, and
+ * what the two libraries make of them. The keyboard's inset counts from the window's bottom edge,
+ * the navigation bar included; the app is drawn edge to edge, so the window never shrinks.
+ * - React Native reports `ime.bottom - systemBars.bottom` as the keyboard's height, on every API
+ *   level (ReactRootView.checkForKeyboardEvents).
+ * - The safe area's bottom inset is the navigation bar's, without the keyboard: on API 30 and
+ *   later that of the bars and the cut-out, before that min(systemWindowInset, stableInset)
+ *   (SafeAreaUtils.kt).
+ * - Before API 30, androidx takes the keyboard's inset from the system window inset, when that is
+ *   larger than the stable one, and the navigation bar's as the smaller of the two
+ *   (WindowInsetsCompat.Impl20).
+ */
+type KeyboardInsets = {
+  /** The keyboard's top edge, from the window's bottom edge. */
+  readonly keyboardTop: number
+  readonly reportedHeight: number
+  readonly safeAreaBottom: number
+}
+
+function api30(navigationBar: number, keyboardTop: number): KeyboardInsets {
+  return { keyboardTop, reportedHeight: keyboardTop - navigationBar, safeAreaBottom: navigationBar }
+}
+
+function api29(navigationBar: number, keyboardTop: number): KeyboardInsets {
+  // With adjustResize the system window inset is the keyboard's top; the stable inset is the bar.
+  const bars = Math.min(keyboardTop, navigationBar)
+  const ime = keyboardTop > navigationBar ? keyboardTop : 0
+  return { keyboardTop, reportedHeight: ime - bars, safeAreaBottom: bars }
+}
+
+function keyboardEvent(name: 'keyboardDidShow' | 'keyboardDidHide', height: number) {
+  act(() => {
+    DeviceEventEmitter.emit(name, {
+      endCoordinates: { height, screenX: 0, screenY: 0, width: 360 },
+      easing: 'keyboard',
+      duration: 0,
+    })
+  })
+}
+
+/** How far the content's bottom edge is from the window's bottom edge. */
+function contentBottom(): number {
+  const content = StyleSheet.flatten(screen.getByTestId('home.content').props.style)
+  const bar = StyleSheet.flatten(screen.getByTestId('home.navigation-bar').props.style)
+  return Number(content.marginBottom ?? 0) + Number(bar.height)
+}
+
+describe('the on-screen keyboard', () => {
+  it.each([
+    ['API 29, gesture navigation', api29(24, 24 + 260)],
+    ['API 29, three-button navigation', api29(48, 48 + 260)],
+    ['API 30 and later, gesture navigation', api30(24, 24 + 291)],
+    ['API 30 and later, three-button navigation', api30(48, 48 + 291)],
+    // No inset at all; if the platform still calls it visible, the height comes out negative.
+    ['a floating keyboard', api30(48, 0)],
+  ])('%s: the content ends at its top edge, and back at the bar when it hides', (_, insets) => {
+    renderHome(insets.safeAreaBottom)
+    keyboardEvent('keyboardDidShow', insets.reportedHeight)
+    expect(contentBottom()).toBe(Math.max(insets.keyboardTop, insets.safeAreaBottom))
+    keyboardEvent('keyboardDidHide', 0)
+    expect(contentBottom()).toBe(insets.safeAreaBottom)
   })
 })

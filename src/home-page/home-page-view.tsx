@@ -56,12 +56,18 @@ export function HomePageView({ state }: { readonly state: MyHomePageState }) {
         style={{ height: insets.top, backgroundColor: argbToCss(SYSTEM_BAR_STYLE.statusBarColor) }}
       />
       <View
+        testID="home.content"
         style={[
           styles.content,
           {
             marginLeft: insets.left,
             marginRight: insets.right,
-            marginBottom: Math.max(0, keyboard - insets.bottom),
+            // React Native reports the keyboard's height above the system bars, on every API
+            // level (ReactRootView.java:957-962: `imeInsets.bottom - barInsets.bottom`), and
+            // the navigation bar's painter below is as high as those bars (SafeAreaUtils.kt), so
+            // the height itself is the margin. A floating keyboard takes no inset, and its
+            // height would come out negative.
+            marginBottom: Math.max(0, keyboard),
           },
         ]}
       >
