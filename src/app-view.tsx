@@ -1,36 +1,26 @@
 import { StatusBar } from 'expo-status-bar'
-import { useEffect, useState, useSyncExternalStore } from 'react'
+import { useEffect, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { DialogView } from './home-page/dialog-view'
-import { MyHomePageState } from './home-page/home-page'
 import { HomePageView } from './home-page/home-page-view'
 import type { UiHost } from './platform/ui-host'
-import type { AppDescription } from './ports/ui-port'
 import { argbToCss, LIGHT_THEME, SURFACE_COLOR } from './theme'
 
-/** The home page, whose state is created once and initialised before the first drawing. */
-function AppShell({ app }: { readonly app: AppDescription }) {
-  const [state] = useState(() => {
-    const created = app.home.createState()
-    created.initState()
-    return created instanceof MyHomePageState ? created : null
-  })
-  // There is one theme for light and dark mode alike, and the screen and the dialog set their own
-  // colours; nothing ever switches the theme, so the description's theme change animation has
-  // nothing to animate.
-  return state !== null && <HomePageView state={state} />
-}
-
-/** What the toolkit draws: the app once started, and the dialog while one is open. */
+/**
+ * What the toolkit draws: the home screen once the app has started, and the dialog while one is
+ * open. There is one theme for light and dark mode alike, and the screen and the dialog set their
+ * own colours; nothing ever switches the theme, so the description's theme change animation has
+ * nothing to animate.
+ */
 export function AppView({ host }: { readonly host: UiHost }) {
-  const { app, dialog } = useSyncExternalStore(host.subscribe, host.getSnapshot)
+  const { app, screen, dialog } = useSyncExternalStore(host.subscribe, host.getSnapshot)
   return (
     <SafeAreaProvider style={styles.root}>
       <StatusBar style="light" />
       <View style={styles.root}>
-        {app !== null && <AppShell app={app} />}
+        {screen !== null && <HomePageView state={screen} />}
         <DialogView dialog={dialog} theme={app?.theme ?? LIGHT_THEME} />
       </View>
     </SafeAreaProvider>

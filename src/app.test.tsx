@@ -5,6 +5,8 @@ import { MyApp } from './app'
 import { AppView } from './app-view'
 import { MyHomePage } from './home-page/home-page'
 import { UiHost } from './platform/ui-host'
+import type { Page, ScreenState } from './ports/ui-port'
+import type { WebViewPort } from './ports/web-view-port'
 import { argbToCss } from './theme'
 
 jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
@@ -32,7 +34,43 @@ describe('the application shell', () => {
   })
 })
 
+/** A page whose one state counts how often the toolkit creates and initialises it. */
+function countingPage() {
+  const counts = { created: 0, initialised: 0 }
+  const state: ScreenState = {
+    webView: {} as WebViewPort,
+    initState: () => {
+      counts.initialised += 1
+    },
+    build: () => ({ kind: 'loading', text: `Loading...${counts.initialised}%` }),
+    subscribe: () => () => undefined,
+    onPopInvoked: () => undefined,
+  }
+  const page: Page = {
+    createState: () => {
+      counts.created += 1
+      return state
+    },
+  }
+  return { counts, page }
+}
+
 describe('the root view', () => {
+  it('draws the screen the host started, and a root view mounted again attaches to it', () => {
+    const host = new UiHost()
+    const { counts, page } = countingPage()
+    host.runApp({ ...MyApp.build(), home: page })
+    // Started before anything is drawn, as on the simulated device.
+    expect(counts).toEqual({ created: 1, initialised: 1 })
+
+    const first = render(<AppView host={host} />)
+    expect(screen.getByText('Loading...1%')).toBeTruthy()
+    first.unmount()
+    render(<AppView host={host} />)
+    expect(screen.getByText('Loading...1%')).toBeTruthy()
+    expect(counts).toEqual({ created: 1, initialised: 1 })
+  })
+
   it('shows a dialog over the screen and resolves with the pressed answer', async () => {
     const host = new UiHost()
     render(<AppView host={host} />)

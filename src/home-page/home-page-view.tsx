@@ -3,8 +3,8 @@ import { BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { WebViewSurface } from '../platform/web-view-surface'
+import type { ScreenState } from '../ports/ui-port'
 import { argbToCss, SURFACE_COLOR, SYSTEM_BAR_STYLE, WHITE } from '../theme'
-import type { MyHomePageState } from './home-page'
 import { Spinner } from './spinner-view'
 
 /** A new count at each redraw request, so that every request redraws. */
@@ -17,7 +17,7 @@ function nextCount(count: number): number {
  * changed), the on-screen keyboard, and the system back action, which never leaves the screen but
  * goes to the state's back handler. Answers the keyboard's height.
  */
-function useScreenEvents(state: MyHomePageState): number {
+function useScreenEvents(state: ScreenState): number {
   const [, redraw] = useReducer(nextCount, 0)
   const [keyboard, setKeyboard] = useState(0)
   useEffect(() => {
@@ -44,7 +44,7 @@ function useScreenEvents(state: MyHomePageState): number {
  * reloads it. On Android 15 and later the app is drawn edge to edge and the bar colours cannot
  * be set, so they are painted behind the insets instead, which looks the same.
  */
-export function HomePageView({ state }: { readonly state: MyHomePageState }) {
+export function HomePageView({ state }: { readonly state: ScreenState }) {
   const keyboard = useScreenEvents(state)
   const insets = useSafeAreaInsets()
   const content = state.build()

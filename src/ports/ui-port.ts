@@ -1,4 +1,5 @@
 import type { Unsubscribe } from './push-messaging-port'
+import type { WebViewPort } from './web-view-port'
 
 /** What a drawing of the home screen shows, computed from its state. */
 export type ScreenContent =
@@ -6,6 +7,8 @@ export type ScreenContent =
 
 /** A screen's mutable state; the toolkit creates it once and draws from it. */
 export interface ScreenState {
+  /** The web view the screen shows; its surface stays mounted for the state's whole life. */
+  readonly webView: WebViewPort
   /** Runs once, right after creation and before the first drawing. */
   initState(): void
   /** The content of the next drawing. */

@@ -1,4 +1,4 @@
-import type { AppDescription, DialogRequest, ScreenState } from '../../ports/ui-port'
+import type { AppDescription, DialogRequest } from '../../ports/ui-port'
 import type { SimulatedContext } from '../simulated/context'
 import type { DeviceUi } from '../simulated/ui'
 import { answerValue, describeScreen } from '../simulated/ui'
@@ -24,17 +24,11 @@ export class HostedUi implements DeviceUi {
     this.host.ensureInitialized()
   }
 
-  /**
-   * The state is initialised here rather than at the first drawing, so that the start-up's calls
-   * come in the order the headless toolkit gives them; the view's own initialisation then finds
-   * it done.
-   */
+  /** The host creates the screen's state and initialises it, as the headless toolkit does. */
   runApp(app: AppDescription): void {
     this.context.call('UiPort.runApp', [{ title: app.title }])
-    const screen: ScreenState = app.home.createState()
-    screen.initState()
-    screen.subscribe(() => this.draw())
     this.host.runApp(app)
+    this.host.getSnapshot().screen?.subscribe(() => this.draw())
     this.draw()
   }
 
@@ -45,9 +39,9 @@ export class HostedUi implements DeviceUi {
 
   /** The system back action: it closes an open dialog, or reaches the page's back guard. */
   pressBack(): void {
-    const { app, dialog } = this.host.getSnapshot()
+    const { screen, dialog } = this.host.getSnapshot()
     if (dialog !== null) dialog.close(null)
-    else app?.home.createState().onPopInvoked(false)
+    else screen?.onPopInvoked(false)
   }
 
   answerDialog(answer: string): boolean {
@@ -59,8 +53,8 @@ export class HostedUi implements DeviceUi {
   }
 
   describe(): string | undefined {
-    const { app, dialog } = this.host.getSnapshot()
-    return describeScreen(app?.home.createState(), dialog !== null)
+    const { screen, dialog } = this.host.getSnapshot()
+    return describeScreen(screen ?? undefined, dialog !== null)
   }
 
   /** A dialog opens or closes, by a port call, a tap on the screen or the back action. */
