@@ -40,7 +40,9 @@ export function createExpoConfig(config: BuildConfig): ExpoConfig {
       ['expo-notifications', { icon: NOTIFICATION_ICON, color: STARTING_WINDOW_COLOR }],
       'expo-screen-orientation',
       ['expo-status-bar', { style: 'light' }],
-      ['expo-navigation-bar', { style: 'light' }],
+      // Without contrast enforcement the navigation bar shows the colour the home screen paints
+      // behind it, with no scrim in three-button mode.
+      ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
       'expo-system-ui',
     ],
     extra: { orbanta: config.app },

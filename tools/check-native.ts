@@ -232,6 +232,23 @@ async function checkStartingWindow(android: string): Promise<void> {
   }
 }
 
+/**
+ * The navigation bar shows the colour the home screen paints behind it only with contrast
+ * enforcement off: otherwise Android lays a scrim over it in three-button mode, and React Native's
+ * edge-to-edge set-up draws its buttons dark (WindowUtil.kt). expo-navigation-bar's plugin writes
+ * both items, the second for API 26 to 28.
+ */
+async function checkNavigationBarContrast(android: string): Promise<void> {
+  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(android, 'app/src/main/res/values/styles.xml'),
+  })
+  const items = styles.resources.style?.find((style) => style.$.name === 'AppTheme')?.item ?? []
+  for (const name of ['android:enforceNavigationBarContrast', 'expoEnforceNavigationBarContrast']) {
+    const value = items.find((item) => item.$.name === name)?._
+    check(value === 'false', `AppTheme has ${name} ${value ?? '(none)'}, not false`)
+  }
+}
+
 function checkAutolinking(project: string): void {
   const result = spawnSync(
     'npx',
@@ -333,6 +350,7 @@ async function main(): Promise<number> {
     await checkManifest(android)
     checkGradle(android)
     await checkStartingWindow(android)
+    await checkNavigationBarContrast(android)
     checkAutolinking(project)
 
     // The three exports run one after the other: they share the copy and Metro's cache.
