@@ -168,16 +168,6 @@ jest.mock('expo-status-bar', () => {
   }
 })
 
-jest.mock('expo-navigation-bar', () => ({
-  __esModule: true,
-  NavigationBar: () => null,
-  setStyle: jest.fn(),
-  setVisibilityAsync: jest.fn(() => Promise.resolve()),
-  getVisibilityAsync: jest.fn(() => Promise.resolve('visible')),
-  addVisibilityListener: jest.fn(() => ({ remove: jest.fn() })),
-  useVisibility: jest.fn(() => 'visible'),
-}))
-
 /** A fixed, distinct value for every constant, so a test can tell the fields apart. */
 jest.mock('expo-device', () => ({
   __esModule: true,

@@ -1,4 +1,5 @@
-import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar'
+import path from 'node:path'
+
 import { lockAsync, OrientationLock } from 'expo-screen-orientation'
 import { StatusBar } from 'expo-status-bar'
 import { BackHandler } from 'react-native'
@@ -6,6 +7,17 @@ import { BackHandler } from 'react-native'
 import { PlatformError } from '../../lib/platform-error'
 import type { DeviceOrientation } from '../../ports/system-ui-port'
 import { createSystemUi } from './system-ui'
+
+/**
+ * expo-navigation-bar's own JavaScript runs over its native module, which jest-expo makes from the
+ * library's packaged mock, a `jest.fn` for each function. The package exports no path to it.
+ */
+const nativeNavigationBar = jest.requireActual<{ default: { setStyle: jest.Mock } }>(
+  path.join(
+    path.dirname(require.resolve('expo-navigation-bar/package.json')),
+    'src/ExpoNavigationBar',
+  ),
+).default
 
 afterEach(() => {
   jest.restoreAllMocks()
@@ -51,7 +63,7 @@ it('sets the icon brightness of both bars', async () => {
     navigationBarIconBrightness: 'dark',
   })
   expect(StatusBar.setStyle).toHaveBeenCalledWith('light')
-  expect(setNavigationBarStyle).toHaveBeenCalledWith('dark')
+  expect(nativeNavigationBar.setStyle).toHaveBeenCalledWith('dark')
 })
 
 describe('closeApplication', () => {
