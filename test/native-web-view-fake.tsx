@@ -148,7 +148,7 @@ export class FakeNativeWebView {
       // it "for backwards compatibility with the classic webview" (processFailedLoad).
       this.enqueue({ run: () => this.emit('finish', 'onLoadingFinish', this.event(url)) })
     } else {
-      // Allowed, or no answer in time (late, or none because the handler threw): the load goes on.
+      // Allowed, or no answer in time: the view stopped waiting and the load goes on.
       this.startLoad(url, options)
     }
     await this.settled()
