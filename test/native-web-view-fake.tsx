@@ -133,10 +133,6 @@ export class FakeNativeWebView {
     return this.history
   }
 
-  get canGoBack(): boolean {
-    return this.index > 0
-  }
-
   /**
    * A navigation the page starts (a link, `location.assign`): offered to the decision first.
    * Completes when the view has nothing more to do; answers the decision's answer, if any came.
@@ -387,9 +383,6 @@ export const webViewMock = {
   get view(): FakeNativeWebView {
     if (mounted === null) throw new Error('webViewMock: no native web view is mounted')
     return mounted
-  },
-  get mounted(): boolean {
-    return mounted !== null
   },
   /** How many native views were mounted since the last reset. */
   get mounts(): number {
