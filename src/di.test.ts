@@ -68,6 +68,28 @@ describe('the registry that init fills', () => {
     )
   })
 
+  it('keeps messaging, the stored state and the notification set-up when the attribution client cannot be made', async () => {
+    const device = await startDevice({ fail: ['AttributionPort.create'] })
+    device.pushForeground(FULL_MESSAGE)
+    await device.settle()
+
+    expect(device.lines.filter((line) => /attribution|init:|Unhandled/i.test(line))).toEqual([
+      'Attribution client could not be made: PlatformError: AttributionPort.create failed',
+      'logEvent catch an error: PlatformError: The attribution client could not be made',
+    ])
+    expect(device.calls.filter((name) => name.startsWith('AttributionPort.'))).toEqual([
+      'AttributionPort.create',
+    ])
+    expect(device.channels.has(HIGH_IMPORTANCE_CHANNEL.id)).toBe(true)
+    expect(device.notifications).toEqual([
+      expect.objectContaining({ title: FULL_MESSAGE.notification?.title }),
+    ])
+    expect(device.preferences.get('fb')).toBe(
+      '{"isSetup":true,"lastToken":"simulated-fcm-token","unreadCount":1}',
+    )
+    expect(device.screen).toBe('webview')
+  })
+
   it('registers nothing and sets up no client when the store cannot be opened, yet shows the screen', async () => {
     const { device, sl, services } = await boot({ fail: ['PreferenceStorePort.open'] })
     expect(device.lines).toContain(
