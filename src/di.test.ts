@@ -268,4 +268,18 @@ describe('the attribution set-up', () => {
     device.deepLink(outcome)
     expect(device.lines.slice(from)).toEqual(expected)
   })
+
+  it('writes a deep link whose value is nested 5,000 deep, down to the depth limit', async () => {
+    const device = await startDevice()
+    let value: unknown = 'x'
+    for (let i = 0; i < 5000; i++) value = { a: value }
+    const from = device.lines.length
+    device.deepLink({ status: 'found', deepLink: { deep_link_value: value } })
+    const json = (levels: number) => `${'{"a":'.repeat(levels)}"…"${'}'.repeat(levels)}`
+    expect(device.lines.slice(from)).toEqual([
+      `DeepLinkData {"deep_link_value":${json(31)}}`,
+      `AppsFlyer: deep link value: ${'{a: '.repeat(32)}…${'}'.repeat(32)}`,
+      `AppsFlyer: onDeepLinking res: DeepLinkOutcome {"status":"found","deepLink":{"deep_link_value":${json(30)}}}`,
+    ])
+  })
 })

@@ -4,6 +4,7 @@ import { HIGH_IMPORTANCE_CHANNEL } from './helpers/notification-setup'
 import {
   debugLog,
   describeError,
+  jsonForm,
   reportUnhandledFailure,
   textForm,
   unawaited,
@@ -18,10 +19,10 @@ import { Services } from './services'
 export function attributionText(label: string, data: unknown): string {
   let json: string | undefined
   try {
-    json = JSON.stringify(data)
+    json = jsonForm(data)
   } catch {
     // A payload JSON cannot write (a cycle, a bigint) is still worth a line.
-    json = JSON.stringify(String(data))
+    json = JSON.stringify(textForm(data))
   }
   return `${label} ${json ?? 'null'}`
 }
