@@ -57,7 +57,7 @@ const KEY_PATTERNS: Readonly<
 const SECRETLINT_CONFIG: SecretLintCoreConfig = {
   rules: [
     { id: '@secretlint/secretlint-rule-preset-recommend', rule: recommendedRules },
-    ...Object.entries(KEY_PATTERNS).map(([id, { reason, pattern }]) => ({
+    ...Object.entries(KEY_PATTERNS).map(([id, { pattern }]) => ({
       id,
       rule: patternRule,
       options: {
