@@ -6,9 +6,10 @@ module.exports = {
   transform: {
     '/node_modules/@material/material-color-utilities/.+\\.js$':
       '<rootDir>/tools/jest/esm-to-cjs.js',
+    '/node_modules/@secretlint/.+\\.js$': '<rootDir>/tools/jest/esm-to-cjs.js',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*|@material/material-color-utilities))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*|@material/material-color-utilities|@secretlint))',
     // A prebuilt script (a web streams polyfill that jest-expo loads in every test file): nothing
     // in it needs a transform, and Babel takes over a second for it.
     '/node_modules/expo/virtual/streams\\.js$',

@@ -45,7 +45,7 @@ export type BuildConfigResult =
   | { readonly ok: true; readonly config: BuildConfig; readonly warnings: readonly string[] }
   | { readonly ok: false; readonly problems: readonly string[] }
 
-type Rule = { readonly form: string; readonly test: (value: string) => boolean }
+export type Rule = { readonly form: string; readonly test: (value: string) => boolean }
 
 const PROJECT_ID = /^[a-z][a-z-]{16}[a-z]$/
 
@@ -70,6 +70,9 @@ const RULES = {
     test: (value) => /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/.test(value),
   },
 } as const satisfies Record<string, Rule>
+
+/** The form a home site URL must have, wherever one is given. */
+export const HOME_SITE_URL_RULE: Rule = RULES.homeSiteUrl
 
 const FIREBASE_RULES: Readonly<Record<FirebaseField, Rule>> = {
   apiKey: {

@@ -68,6 +68,28 @@ describe('the registry that init fills', () => {
     )
   })
 
+  it('keeps messaging, the stored state and the notification set-up when the attribution client cannot be made', async () => {
+    const device = await startDevice({ fail: ['AttributionPort.create'] })
+    device.pushForeground(FULL_MESSAGE)
+    await device.settle()
+
+    expect(device.lines.filter((line) => /attribution|init:|Unhandled/i.test(line))).toEqual([
+      'Attribution client could not be made: PlatformError: AttributionPort.create failed',
+      'logEvent catch an error: PlatformError: The attribution client could not be made',
+    ])
+    expect(device.calls.filter((name) => name.startsWith('AttributionPort.'))).toEqual([
+      'AttributionPort.create',
+    ])
+    expect(device.channels.has(HIGH_IMPORTANCE_CHANNEL.id)).toBe(true)
+    expect(device.notifications).toEqual([
+      expect.objectContaining({ title: FULL_MESSAGE.notification?.title }),
+    ])
+    expect(device.preferences.get('fb')).toBe(
+      '{"isSetup":true,"lastToken":"simulated-fcm-token","unreadCount":1}',
+    )
+    expect(device.screen).toBe('webview')
+  })
+
   it('registers nothing and sets up no client when the store cannot be opened, yet shows the screen', async () => {
     const { device, sl, services } = await boot({ fail: ['PreferenceStorePort.open'] })
     expect(device.lines).toContain(
@@ -245,5 +267,19 @@ describe('the attribution set-up', () => {
     const from = device.lines.length
     device.deepLink(outcome)
     expect(device.lines.slice(from)).toEqual(expected)
+  })
+
+  it('writes a deep link whose value is nested 5,000 deep, down to the depth limit', async () => {
+    const device = await startDevice()
+    let value: unknown = 'x'
+    for (let i = 0; i < 5000; i++) value = { a: value }
+    const from = device.lines.length
+    device.deepLink({ status: 'found', deepLink: { deep_link_value: value } })
+    const json = (levels: number) => `${'{"a":'.repeat(levels)}"…"${'}'.repeat(levels)}`
+    expect(device.lines.slice(from)).toEqual([
+      `DeepLinkData {"deep_link_value":${json(31)}}`,
+      `AppsFlyer: deep link value: ${'{a: '.repeat(32)}…${'}'.repeat(32)}`,
+      `AppsFlyer: onDeepLinking res: DeepLinkOutcome {"status":"found","deepLink":{"deep_link_value":${json(30)}}}`,
+    ])
   })
 })

@@ -1,7 +1,15 @@
 import { FirebaseCubit } from './cubit/firebase-cubit'
 import { FirebaseState } from './cubit/firebase-state'
 import { HIGH_IMPORTANCE_CHANNEL } from './helpers/notification-setup'
-import { debugLog, reportUnhandledFailure, textForm, unawaited } from './lib/diagnostics'
+import {
+  debugLog,
+  describeError,
+  jsonForm,
+  reportUnhandledFailure,
+  textForm,
+  unawaited,
+} from './lib/diagnostics'
+import { PlatformError } from './lib/platform-error'
 import { sl } from './lib/service-registry'
 import type { AttributionPort, AttributionResult, DeepLinkOutcome } from './ports/attribution-port'
 import { appConfig, platform } from './runtime'
@@ -11,10 +19,10 @@ import { Services } from './services'
 export function attributionText(label: string, data: unknown): string {
   let json: string | undefined
   try {
-    json = JSON.stringify(data)
+    json = jsonForm(data)
   } catch {
     // A payload JSON cannot write (a cycle, a bigint) is still worth a line.
-    json = JSON.stringify(String(data))
+    json = JSON.stringify(textForm(data))
   }
   return `${label} ${json ?? 'null'}`
 }
@@ -56,16 +64,40 @@ function onAppOpenAttribution(result: AttributionResult): void {
   debugLog(`AppsFlyer: onAppOpenAttribution res: ${attributionText('AppOpenAttribution', result)}`)
 }
 
-/** Creates, configures and starts the attribution client; nothing here is waited for. */
-function setUpAttribution(): AttributionPort {
-  const client = platform().attribution.createClient({
-    developerKey: appConfig().appsFlyerDevKey,
-    debugLogging: true,
-    inviteLinkTemplateId: '',
-    disableAdvertisingIdentifier: false,
-    disableSearchAdsCollection: false,
-    manualStart: false,
-  })
+/**
+ * Stands in for a client that could not be made: every call fails, so that the attribution event
+ * reports its failure like any other, and nothing else notices.
+ */
+class UnavailableAttributionClient implements AttributionPort {
+  private failure(): PlatformError {
+    return new PlatformError('The attribution client could not be made')
+  }
+  private rejected(): Promise<never> {
+    return Promise.reject(this.failure())
+  }
+
+  initialize = () => this.rejected()
+  setOutOfStoreSource = () => this.rejected()
+  getAttributionUid = () => this.rejected()
+  getHostName = () => this.rejected()
+  getHostPrefix = () => this.rejected()
+  getOutOfStoreSource = () => this.rejected()
+  getSdkVersion = () => this.rejected()
+  setConversionDataHandler = () => {
+    throw this.failure()
+  }
+  setAppOpenAttributionHandler = () => {
+    throw this.failure()
+  }
+  setDeepLinkHandler = () => {
+    throw this.failure()
+  }
+  start = () => this.rejected()
+  logEvent = () => this.rejected()
+}
+
+/** Initialises, configures and starts the client; nothing here is waited for. */
+function startAttribution(client: AttributionPort): void {
   unawaited(client.initialize(true, true))
   unawaited(client.setOutOfStoreSource('Website'))
   unawaited(writeAnswer('AppsFlyerUID', client.getAttributionUid()))
@@ -87,6 +119,28 @@ function setUpAttribution(): AttributionPort {
     }
   }
   unawaited(client.start())
+}
+
+/**
+ * Creates the attribution client and starts it. A client that cannot be made is one line, and
+ * a stand-in takes its place: attribution is off for this process, everything else goes on.
+ */
+function setUpAttribution(): AttributionPort {
+  let client: AttributionPort
+  try {
+    client = platform().attribution.createClient({
+      developerKey: appConfig().appsFlyerDevKey,
+      debugLogging: true,
+      inviteLinkTemplateId: '',
+      disableAdvertisingIdentifier: false,
+      disableSearchAdsCollection: false,
+      manualStart: false,
+    })
+  } catch (error) {
+    debugLog(`Attribution client could not be made: ${describeError(error)}`)
+    return new UnavailableAttributionClient()
+  }
+  startAttribution(client)
   return client
 }
 

@@ -1,5 +1,7 @@
+import { HOME_SITE_URL_RULE } from '../config/build-config'
 import type { AppConfig } from '../src/config'
 import type { DeviceSetup } from '../src/platform/simulated/device'
+import { OPERATION_NAMES } from '../src/platform/simulated/operations'
 import type { AttributionResult, DeepLinkOutcome } from '../src/ports/attribution-port'
 import type { AndroidPushNotification, PushMessage } from '../src/ports/push-messaging-port'
 import {
@@ -71,6 +73,24 @@ function integer(value: Json, where: string): number {
   return value
 }
 
+/** A reader of integers from `min` to `max`; `bounds` says where the bounds come from. */
+function integerIn(min: number, max: number, bounds: string) {
+  return (value: Json, where: string): number => {
+    const read = integer(value, where)
+    if (read < 0 && min === 0) fail(where, `must not be negative, not ${describe(value)}`)
+    if (read < min || read > max)
+      fail(where, `must be from ${min} to ${max} (${bounds}), not ${describe(value)}`)
+    return read
+  }
+}
+
+/** Counts, durations and progress as Android's messaging client and web view give them. */
+const int32 = integerIn(-(2 ** 31), 2 ** 31 - 1, 'a 32-bit integer')
+/** Milliseconds of delay: no longer than a JavaScript timer waits. */
+const delay = integerIn(0, 2 ** 31 - 1, 'the longest delay of a JavaScript timer')
+/** Milliseconds since the epoch, as far as a JavaScript date reaches either way. */
+const time = integerIn(-8.64e15, 8.64e15, 'the range of a date')
+
 function bool(value: Json, where: string): boolean {
   if (typeof value !== 'boolean') fail(where, `must be true or false, not ${describe(value)}`)
   return value
@@ -130,8 +150,9 @@ function fieldValue(kind: FieldKind | Fields, value: Json, where: string): Json 
     case 'text':
       return text(value, where)
     case 'integer':
+      return int32(value, where)
     case 'time':
-      return integer(value, where)
+      return time(value, where)
     case 'flag':
       return bool(value, where)
     case 'texts':
@@ -180,6 +201,14 @@ function deepLinkOutcome(value: Json, where: string): DeepLinkOutcome {
 
 const AUTHORIZATION = ['authorized', 'denied', 'notDetermined', 'provisional'] as const
 
+/** A home site URL of the form a build takes. */
+function homeSite(value: Json, where: string): string {
+  const url = text(value, where)
+  if (!HOME_SITE_URL_RULE.test(url))
+    fail(where, `${HOME_SITE_URL_RULE.form}, not ${describe(value)}`)
+  return url
+}
+
 function attribution(value: Json, where: string): NonNullable<DeviceSetup['attribution']> {
   const raw = object(value, where)
   onlyKeys(
@@ -227,12 +256,44 @@ function textList(value: Json, where: string): string[] {
   return value.map((entry: Json, i) => text(entry, `${where}[${i}]`))
 }
 
+/** The number of single-character edits that turn `a` into `b`. */
+function editDistance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j)
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i]
+    for (let j = 1; j <= b.length; j++) {
+      const substitution = (previous[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1)
+      current.push(Math.min(substitution, (previous[j] ?? 0) + 1, (current[j - 1] ?? 0) + 1))
+    }
+    previous = current
+  }
+  return previous[b.length] ?? 0
+}
+
+/** Names of operations that the device can fail; a misspelt one would fail nothing. */
+function operationList(value: Json, where: string): string[] {
+  const names = textList(value, where)
+  names.forEach((name, i) => {
+    if ((OPERATION_NAMES as readonly string[]).includes(name)) return
+    const nearest = [...OPERATION_NAMES].sort(
+      (a, b) => editDistance(name, a) - editDistance(name, b),
+    )[0]
+    const close = nearest !== undefined && editDistance(name, nearest) <= name.length / 4
+    fail(
+      `${where}[${i}]`,
+      close
+        ? `unknown operation "${name}" (did you mean "${nearest}"?)`
+        : `unknown operation "${name}" (known: ${OPERATION_NAMES.join(', ')})`,
+    )
+  })
+  return names
+}
+
 function readDevice(value: Json): DeviceSetup {
   const where = 'device'
   const raw = object(value, where)
   onlyKeys(raw, DEVICE_FIELDS, where)
-  const latency = optional(raw, 'latencyMs', integer, where)
-  if (latency !== undefined && latency < 0) fail('device.latencyMs', 'must not be negative')
+  const latency = optional(raw, 'latencyMs', delay, where)
   return defined({
     preferences: optional(raw, 'preferences', object, where),
     deviceInfo: optional(raw, 'deviceInfo', object, where) as DeviceSetup['deviceInfo'],
@@ -247,13 +308,13 @@ function readDevice(value: Json): DeviceSetup {
     androidNotifications: optional(raw, 'androidNotifications', bool, where),
     launchable: optional(raw, 'launchable', textList, where),
     attribution: optional(raw, 'attribution', attribution, where),
-    fail: optional(raw, 'fail', textList, where),
+    fail: optional(raw, 'fail', operationList, where),
     latencyMs: latency,
   })
 }
 
 const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => Step } = {
-  progress: (v, w) => ({ progress: integer(v, w) }),
+  progress: (v, w) => ({ progress: int32(v, w) }),
   navigate: (v, w) => ({ navigate: text(v, w) }),
   push: (v, w) => ({ push: readMessage(v, w) }),
   open: (v, w) => ({ open: readMessage(v, w) }),
@@ -264,10 +325,7 @@ const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => S
   conversion: (v, w) => ({ conversion: object(v, w) }),
   appOpenAttribution: (v, w) => ({ appOpenAttribution: object(v, w) }),
   deepLink: (v, w) => ({ deepLink: deepLinkOutcome(v, w) }),
-  wait: (v, w) => {
-    const ms = integer(v, w)
-    return ms < 0 ? fail(w, 'must not be negative') : { wait: ms }
-  },
+  wait: (v, w) => ({ wait: delay(v, w) }),
   restart: (v, w) => (v === true ? { restart: true } : fail(w, 'must be true')),
 }
 
@@ -280,7 +338,8 @@ function readStep(value: Json, index: number): Step {
   const kind = keys[0]
   if (keys.length !== 1 || kind === undefined)
     fail(where, `must have exactly one of ${STEP_KINDS.join(', ')}`)
-  const reader = STEP_READERS[kind]
+  // Own names only: "constructor" or "__proto__" must not find what every object inherits.
+  const reader = Object.hasOwn(STEP_READERS, kind) ? STEP_READERS[kind] : undefined
   if (reader === undefined) fail(where, `unknown step "${kind}" (known: ${STEP_KINDS.join(', ')})`)
   return reader(raw[kind], `${where}.${kind}`)
 }
@@ -293,7 +352,7 @@ export function readScenario(value: Json): Scenario {
   if (raw['config'] !== undefined) {
     const rawConfig = object(raw['config'], 'config')
     onlyKeys(rawConfig, ['homeSiteUrl'], 'config')
-    const homeSiteUrl = optional(rawConfig, 'homeSiteUrl', text, 'config')
+    const homeSiteUrl = optional(rawConfig, 'homeSiteUrl', homeSite, 'config')
     config = homeSiteUrl === undefined ? {} : { homeSiteUrl }
   }
   const device = raw['device'] === undefined ? {} : readDevice(raw['device'])

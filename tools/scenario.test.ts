@@ -1,13 +1,21 @@
 import { execFile } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 
+import { OPERATION_NAMES } from '../src/platform/simulated/operations'
 import { loadIsolatedApp } from '../test/harness'
 import { runScenario } from './scenario'
 import { readScenario, ScenarioError } from './scenario-format'
 
 const ROOT = path.resolve(__dirname, '..')
+
+/** A deep-link step whose value is `depth` maps deep, as text: JSON.stringify cannot write it. */
+function deepLinkScenario(depth: number): string {
+  const value = `${'{"a":'.repeat(depth)}"x"${'}'.repeat(depth)}`
+  return `{"steps":[{"deepLink":{"status":"found","deepLink":{"deep_link_value":${value}}}}]}`
+}
 
 async function play(json: unknown): Promise<Record<string, unknown>[]> {
   const lines: string[] = []
@@ -15,8 +23,11 @@ async function play(json: unknown): Promise<Record<string, unknown>[]> {
   return lines.map((line) => JSON.parse(line) as Record<string, unknown>)
 }
 
+/** A scenario's name, its JSON and a part of the message that refuses it. */
+type Case = [string, unknown, string]
+
 describe('scenario input', () => {
-  it.each([
+  it.each<Case>([
     ['a top level that is not an object', [], 'scenario: must be an object'],
     ['an unknown top-level field', { devices: {} }, 'unknown field "devices"'],
     ['an unknown step', { steps: [{ fly: true }] }, 'steps[0]: unknown step "fly"'],
@@ -27,6 +38,63 @@ describe('scenario input', () => {
       'steps[0].progress: must be an integer',
     ],
     ['a negative wait', { steps: [{ wait: -1 }] }, 'must not be negative'],
+    ...['__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty'].map((name): Case => [
+      `a step named after an inherited property, ${name}`,
+      JSON.parse(`{"steps": [{"${name}": {"wait": "x"}}]}`) as unknown,
+      `steps[0]: unknown step "${name}" (known: progress, navigate,`,
+    ]),
+    [
+      'a misspelt operation to fail',
+      { device: { fail: ['InstallationIdPort.getID'] } },
+      'device.fail[0]: unknown operation "InstallationIdPort.getID" (did you mean "InstallationIdPort.getId"?)',
+    ],
+    [
+      'an operation the device does not have',
+      { device: { fail: ['AnalyticsPort.logEvent', 'NoSuch.port'] } },
+      'device.fail[1]: unknown operation "NoSuch.port" (known: AnalyticsPort.logEvent, AttributionPort.create,',
+    ],
+    [
+      'a latency beyond a timer’s longest delay',
+      { device: { latencyMs: 1e308 } },
+      'device.latencyMs: must be from 0 to 2147483647 (the longest delay of a JavaScript timer), not number 1e+308',
+    ],
+    ['a negative latency', { device: { latencyMs: -5 } }, 'device.latencyMs: must not be negative'],
+    [
+      'a wait beyond a timer’s longest delay',
+      { steps: [{ wait: 2 ** 31 }] },
+      'steps[0].wait: must be from 0',
+    ],
+    [
+      'a sent time beyond the range of a date',
+      { steps: [{ push: { sentTime: 1e20 } }] },
+      'steps[0].push.sentTime: must be from -8640000000000000 to 8640000000000000 (the range of a date)',
+    ],
+    [
+      'a progress beyond 32 bits',
+      { steps: [{ progress: 2 ** 31 }] },
+      'steps[0].progress: must be from -2147483648 to 2147483647 (a 32-bit integer)',
+    ],
+    [
+      'a progress with a fraction',
+      { steps: [{ progress: 1.5 }] },
+      'steps[0].progress: must be an integer',
+    ],
+    [
+      'a notification count beyond 32 bits',
+      { steps: [{ push: { notification: { android: { count: 1e10 } } } }] },
+      'steps[0].push.notification.android.count: must be from -2147483648',
+    ],
+    ...[
+      '',
+      'javascript:alert(1)',
+      'http://m.orbanta.example',
+      'https://M.orbanta.example',
+      'https://m.orbanta.example/',
+    ].map((url): Case => [
+      `the home site URL ${JSON.stringify(url)}`,
+      { config: { homeSiteUrl: url } },
+      `config.homeSiteUrl: must be an HTTPS address made of the scheme and a lower-case host only`,
+    ]),
     [
       'an unknown dialog answer',
       { steps: [{ dialog: 'Yes' }] },
@@ -54,6 +122,24 @@ describe('scenario input', () => {
   ])('refuses %s', (_name, json, message) => {
     expect(() => readScenario(json)).toThrow(ScenarioError)
     expect(() => readScenario(json)).toThrow(message)
+  })
+
+  it.each([
+    [
+      'a sent time at the far end of the range of a date',
+      { steps: [{ push: { sentTime: -8.64e15 } }] },
+    ],
+    [
+      'a latency of zero and a long wait',
+      { device: { latencyMs: 0 }, steps: [{ wait: 2 ** 31 - 1 }] },
+    ],
+    ['every operation the device can fail', { device: { fail: [...OPERATION_NAMES] } }],
+    [
+      'message data named like inherited properties',
+      { steps: [{ push: { data: { constructor: 'x' } } }] },
+    ],
+  ])('takes %s', (_name, json) => {
+    expect(() => readScenario(json)).not.toThrow()
   })
 
   it('fills what a message leaves out the way the messaging client does', () => {
@@ -111,6 +197,27 @@ describe('scenario output', () => {
     })
     expect(events).toContainEqual({ t: 1000, call: 'SystemUiPort.closeApplication', args: [] })
   })
+
+  it('stops at a step that cannot be played, naming it', async () => {
+    const lines: string[] = []
+    const playing = runScenario(
+      readScenario({ steps: [{ back: true }, { dialog: 'Sim' }, { dialog: 'Sim' }] }),
+      (line) => lines.push(line),
+      loadIsolatedApp,
+    )
+    await expect(playing).rejects.toThrow(
+      new ScenarioError('steps[2]: no dialog is open to answer "Sim"'),
+    )
+    expect(lines).toContain('{"t":0,"log":"Firebase user_close_app logged"}')
+  })
+
+  it('plays a deep link whose value is nested 5,000 deep to the end', async () => {
+    const events = await play(JSON.parse(deepLinkScenario(5000)))
+    expect(events.at(-1)).toEqual({
+      t: 0,
+      log: expect.stringMatching(/^AppsFlyer: onDeepLinking res: DeepLinkOutcome \{.*"…"\}+$/),
+    })
+  })
 })
 
 describe('the command', () => {
@@ -132,5 +239,39 @@ describe('the command', () => {
     await expect(
       run(tsx, ['tools/scenario.ts', 'scenarios/does-not-exist.json'], { cwd: ROOT }),
     ).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('cannot read') })
+  }, 30000)
+
+  const scenarioFile = (text: string): string => {
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'scenario-')), 'scenario.json')
+    writeFileSync(file, text)
+    return file
+  }
+
+  it.each([
+    ['a step named __proto__', '{"steps":[{"__proto__":1}]}', 'steps[0]: unknown step "__proto__"'],
+    ['a step that cannot be played', '{"steps":[{"dialog":"Não"}]}', 'steps[0]: no dialog is open'],
+  ])(
+    'ends with code 2 and one line, no stack, for %s',
+    async (_name, text, message) => {
+      await expect(
+        run(tsx, ['tools/scenario.ts', scenarioFile(text)], { cwd: ROOT }),
+      ).rejects.toMatchObject({
+        code: 2,
+        stderr: expect.stringMatching(
+          new RegExp(`^scenario: ${message.replace(/[[\]]/g, '\\$&')}[^\n]*\n$`),
+        ),
+      })
+    },
+    30000,
+  )
+
+  it('plays a deep link nested 5,000 deep and ends normally', async () => {
+    const { stdout, stderr } = await run(
+      tsx,
+      ['tools/scenario.ts', scenarioFile(deepLinkScenario(5000))],
+      { cwd: ROOT },
+    )
+    expect(stderr).toBe('')
+    expect(stdout).toContain('AppsFlyer: deep link value: {a: {a: ')
   }, 30000)
 })

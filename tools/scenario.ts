@@ -34,7 +34,8 @@ function play(device: SimulatedDevice, step: Step, clock: VirtualClock): Promise
   if ('tokenRefresh' in step) return device.refreshToken(step.tokenRefresh)
   if ('back' in step) return device.pressBack()
   if ('dialog' in step) {
-    if (!device.answerDialog(step.dialog)) process.stderr.write('note: no dialog is open\n')
+    if (!device.answerDialog(step.dialog))
+      throw new ScenarioError(`no dialog is open to answer "${step.dialog}"`)
     return
   }
   if ('conversion' in step) return device.conversion(step.conversion)
@@ -44,7 +45,10 @@ function play(device: SimulatedDevice, step: Step, clock: VirtualClock): Promise
   device.restart()
 }
 
-/** Plays a scenario on the simulated device; every event reaches `write` as it happens. */
+/**
+ * Plays a scenario on the simulated device; every event reaches `write` as it happens. A step
+ * that cannot be played fails with a `ScenarioError` that names it.
+ */
 export async function runScenario(
   scenario: Scenario,
   write: (line: string) => void,
@@ -63,8 +67,14 @@ export async function runScenario(
   try {
     device.boot()
     await clock.settle()
-    for (const step of scenario.steps) {
-      await play(device, step, clock)
+    for (const [index, step] of scenario.steps.entries()) {
+      try {
+        await play(device, step, clock)
+      } catch (error) {
+        if (error instanceof ScenarioError)
+          throw new ScenarioError(`steps[${index}]: ${error.message}`)
+        throw error
+      }
       await clock.settle()
     }
   } finally {
@@ -90,15 +100,14 @@ function load(path: string | undefined): Scenario {
 }
 
 async function cli(): Promise<void> {
-  let scenario: Scenario
   try {
-    scenario = load(process.argv[2])
+    const scenario = load(process.argv[2])
+    await runScenario(scenario, (line) => process.stdout.write(`${line}\n`))
   } catch (error) {
     if (!(error instanceof ScenarioError)) throw error
     process.stderr.write(`scenario: ${error.message}\n`)
     process.exit(2)
   }
-  await runScenario(scenario, (line) => process.stdout.write(`${line}\n`))
 }
 
 if (require.main === module) {

@@ -1,65 +1,111 @@
+import { execFile, execFileSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
+import { promisify } from 'node:util'
 
-import { findSecrets, formatFinding } from './secret-scan'
+import { DEMO_CONFIG } from '../src/config'
+import {
+  type ConfiguredKey,
+  configuredKeys,
+  decodeText,
+  findSecrets,
+  formatFinding,
+} from './secret-scan'
 
 // Planted keys are put together at run time, so that this file itself never holds one.
-const GOOGLE_KEY = [
-  'AI',
-  'za',
-  'Sy',
-  'B7q',
-  'Lr2',
-  'Xw9',
-  'Kd4',
-  'Vn6',
-  'Tz0',
-  'Hm3',
-  'Pj8',
-  'Fc5',
-  'Gb1',
-  'Q',
-  'Wx',
-].join('')
+const GOOGLE_KEY = ['AI', 'za', 'Sy', 'B7q', 'Lr2', 'Xw9', 'Kd4', 'Vn6', 'Tz0', 'Hm3', 'Pj8']
+  .concat(['Fc5', 'Gb1', 'Q', 'Wx'])
+  .join('')
 const DEV_KEY = ['Qw7', 'Er2', 'Ty9', 'Ui4', 'Op6', 'As1', 'Df', 'Gh'].join('')
-const PRIVATE_KEY_HEADER = ['-----BEGIN', 'PRIVATE', 'KEY-----'].join(' ')
-const RSA_KEY_HEADER = ['-----BEGIN', 'RSA', 'PRIVATE', 'KEY-----'].join(' ')
+const LETTERS_ONLY_KEY = ['Qwe', 'Rty', 'Uio', 'Pas', 'Dfg', 'Hjk', 'Lzx', 'C'].join('')
+const LOWER_CASE_KEY = DEV_KEY.toLowerCase()
+const TEST_KEY = ['Qw7', 'test', 'Er2', 'Ty9', 'Ui4', 'Op6', 'aZx'].join('')
+const BASE64_BODY = `MII${'Ev0IBADANBgkqhkiG9w0BAQEFAASC'.repeat(8)}`
+const pem = (kind: string) =>
+  [`-----BEGIN ${kind}-----`, BASE64_BODY, `-----END ${kind}-----`].join('\n')
+const PRIVATE_KEY = pem(['PRIVATE', 'KEY'].join(' '))
+const RSA_KEY = pem(['RSA', 'PRIVATE', 'KEY'].join(' '))
+const ALL_KEYS = [GOOGLE_KEY, DEV_KEY, LETTERS_ONLY_KEY, LOWER_CASE_KEY, TEST_KEY, BASE64_BODY]
 
-function scan(content: string, file = 'src/some-file.ts'): string[] {
-  return findSecrets([{ path: file, content }]).map(formatFinding)
+const AF = 'looks like an AppsFlyer developer key'
+const GOOGLE = 'looks like a Google API key'
+const CONFIGURED = 'holds the configured APPSFLYER_DEV_KEY'
+
+const utf16le = (text: string) => Buffer.from(text, 'utf16le')
+const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16()
+const BOM = '\ufeff'
+
+async function scan(
+  content: string | Uint8Array,
+  configured: readonly ConfiguredKey[] = [],
+  file = 'src/some-file.ts',
+): Promise<string[]> {
+  const bytes = typeof content === 'string' ? Buffer.from(content) : content
+  const findings = (await findSecrets([{ path: file, bytes }], configured)).map(formatFinding)
+  for (const key of ALL_KEYS) expect(findings.join('\n')).not.toContain(key)
+  return findings
 }
 
 describe('findSecrets', () => {
   it('has the planted keys of the right shape', () => {
     expect(GOOGLE_KEY).toHaveLength(39)
-    expect(DEV_KEY).toHaveLength(22)
+    for (const key of [DEV_KEY, LETTERS_ONLY_KEY, LOWER_CASE_KEY, TEST_KEY]) {
+      expect(key).toMatch(/^[A-Za-z0-9]{22}$/)
+    }
   })
 
-  it.each([
-    ['a Google API key in code', `const options = { apiKey: '${GOOGLE_KEY}' }`, 'a Google API key'],
-    ['a Google API key in JSON', `"current_key": "${GOOGLE_KEY}"`, 'a Google API key'],
-    ['a private key block', `\n${PRIVATE_KEY_HEADER}\nMIIE...`, 'a private key block'],
-    ['an RSA private key block', RSA_KEY_HEADER, 'a private key block'],
-    [
-      'an AppsFlyer key in a .env file',
-      `APPSFLYER_DEV_KEY=${DEV_KEY}`,
-      'an AppsFlyer developer key',
-    ],
-    ['an AppsFlyer key in code', `appsFlyerDevKey: '${DEV_KEY}',`, 'an AppsFlyer developer key'],
-    [
-      'an AppsFlyer key passed to the SDK',
-      `initSdk({ devKey: "${DEV_KEY}" })`,
-      'an AppsFlyer developer key',
-    ],
-    ['an AppsFlyer key in JSON', `"af_dev_key": "${DEV_KEY}"`, 'an AppsFlyer developer key'],
-  ])('finds %s, naming the line but not the key', (_, content, reason) => {
-    const findings = scan(`first line\n${content}`)
+  it.each<[string, string | Uint8Array, string]>([
+    ['a Google API key in code', `const options = { apiKey: '${GOOGLE_KEY}' }`, GOOGLE],
+    ['a Google API key in JSON', `"current_key": "${GOOGLE_KEY}"`, GOOGLE],
+    ['a private key', PRIVATE_KEY, 'looks like a secret (privatekey: PrivateKey)'],
+    ['an RSA private key', RSA_KEY, 'looks like a secret (privatekey: PrivateKey)'],
+    ['an AppsFlyer key in a .env file', `APPSFLYER_DEV_KEY=${DEV_KEY}`, AF],
+    ['an AppsFlyer key in code', `appsFlyerDevKey: '${DEV_KEY}',`, AF],
+    ['an AppsFlyer key passed to the SDK', `initSdk({ devKey: "${DEV_KEY}" })`, AF],
+    ['an AppsFlyer key in JSON', `"af_dev_key": "${DEV_KEY}"`, AF],
+    ['an AppsFlyer key under a hyphenated name', `appsflyer-dev-key: ${DEV_KEY}`, AF],
+    ['an AppsFlyer key under a name with a suffix', `APPSFLYER_DEV_KEY_PROD=${DEV_KEY}`, AF],
+    ['an AppsFlyer key without digits', `devKey: '${LETTERS_ONLY_KEY}'`, AF],
+    ['an AppsFlyer key without upper case', `devKey: '${LOWER_CASE_KEY}'`, AF],
+    ['an AppsFlyer key that contains "test"', `APPSFLYER_DEV_KEY=${TEST_KEY}`, AF],
+    ['an AppsFlyer key with a suffix', `af_dev_key = "${DEV_KEY}v2"`, AF],
+    ['an AppsFlyer key that starts like the demo one', `devKey: 'DEMO${DEV_KEY.slice(4)}'`, AF],
+    ['a UTF-16 LE file with its mark', utf16le(`${BOM}x\nAPPSFLYER_DEV_KEY=${DEV_KEY}`), AF],
+    ['a UTF-16 BE file with its mark', utf16be(`${BOM}x\nAPPSFLYER_DEV_KEY=${DEV_KEY}`), AF],
+    ['a UTF-16 LE file without a mark', utf16le(`x\nAPPSFLYER_DEV_KEY=${DEV_KEY}`), AF],
+    ['a UTF-16 BE file without a mark', utf16be(`x\nAPPSFLYER_DEV_KEY=${DEV_KEY}`), AF],
+    ['a UTF-8 file with a mark', Buffer.from(`${BOM}x\napiKey: '${GOOGLE_KEY}'`), GOOGLE],
+  ])('finds %s, naming the line but not the key', async (_, content, reason) => {
+    const bytes = typeof content === 'string' ? Buffer.from(`first line\n${content}`) : content
 
-    expect(findings).toEqual([
-      expect.stringMatching(new RegExp(`^src/some-file\\.ts:\\d+: looks like ${reason}$`)),
+    expect(await scan(bytes)).toEqual([`src/some-file.ts:2: ${reason}`])
+  })
+
+  const CONFIGURED_DEV_KEY: ConfiguredKey[] = [{ source: 'APPSFLYER_DEV_KEY', value: DEV_KEY }]
+
+  it.each<[string, string | Uint8Array, number]>([
+    ['in a constant without a key-like name', `a\nb\nconst ORBANTA_ID = '${DEV_KEY}'`, 3],
+    ['inside a longer word', `x\ny = "prefix${DEV_KEY}suffix"`, 2],
+    ['in a UTF-16 LE file, under no name', utf16le(`${BOM}a\nb\n${DEV_KEY}`), 3],
+    ['in a UTF-16 BE file, under no name', utf16be(`a\n${DEV_KEY}`), 2],
+    [
+      'in a binary file',
+      Buffer.concat([Buffer.from([0, 1, 0xff]), Buffer.from(`\n\n${DEV_KEY}`)]),
+      3,
+    ],
+  ])('finds a configured key %s', async (_, content, line) => {
+    expect(await scan(content, CONFIGURED_DEV_KEY)).toContain(
+      `src/some-file.ts:${line}: ${CONFIGURED}`,
+    )
+  })
+
+  it('finds a configured Google key with a suffix, which its pattern cannot tell from a longer run', async () => {
+    const content = `const id = '${GOOGLE_KEY}_v2'`
+    expect(await scan(content)).toEqual([])
+    expect(await scan(content, [{ source: 'FIREBASE_API_KEY', value: GOOGLE_KEY }])).toEqual([
+      'src/some-file.ts:1: holds the configured FIREBASE_API_KEY',
     ])
-    expect(findings.join('\n')).not.toContain(GOOGLE_KEY)
-    expect(findings.join('\n')).not.toContain(DEV_KEY)
   })
 
   it.each([
@@ -68,25 +114,122 @@ describe('findSecrets', () => {
     'ios/GoogleService-Info.plist',
     'release.keystore',
     'upload.jks',
-  ])('finds the key file %s', (file) => {
-    expect(scan('{}', file)).toEqual([expect.stringMatching(new RegExp(`^${file}: looks like`))])
+  ])('finds the key file %s', async (file) => {
+    expect(await scan('{}', [], file)).toEqual([
+      expect.stringMatching(new RegExp(`^${file}: is a`)),
+    ])
   })
 
   it.each([
     ['a longer run of key characters (a package hash)', `sha512-x${GOOGLE_KEY}abc==`],
     ['a key one character short', GOOGLE_KEY.slice(0, -1)],
-    ['an AppsFlyer placeholder', 'APPSFLYER_DEV_KEY='],
-    ['an AppsFlyer demo value', `appsFlyerDevKey: 'DEMO${DEV_KEY.slice(4)}'`],
-    ['an AppsFlyer value in one case only', `devKey: '${DEV_KEY.toLowerCase()}'`],
+    ['a private key header without a key', `${PRIVATE_KEY.split('\n')[0]}\nMIIE...`],
+    ['an empty AppsFlyer setting', 'APPSFLYER_DEV_KEY='],
     ['an AppsFlyer key read from the configuration', 'devKey: config.appsFlyerDevKey,'],
-    ['a 22-character value of another name', `sessionId: '${DEV_KEY}'`],
-  ])('ignores %s', (_, content) => {
-    expect(scan(content)).toEqual([])
+    ['a 22-character value of another name, with no key configured', `sessionId: '${DEV_KEY}'`],
+    ['the demo AppsFlyer key', `appsFlyerDevKey: '${DEMO_CONFIG.appsFlyerDevKey}',`],
+  ])('finds nothing in %s', async (_, content) => {
+    expect(await scan(content)).toEqual([])
   })
 
-  it.each(['src/config.ts', '.env.example'])('finds nothing in the committed %s', (file) => {
-    const content = fs.readFileSync(path.join(__dirname, '..', file), 'utf8')
-
-    expect(scan(content, file)).toEqual([])
+  it('does not look for a configured key that is one of the demo values', async () => {
+    const content = `apiKey: '${DEMO_CONFIG.firebase.apiKey}', devKey: '${DEMO_CONFIG.appsFlyerDevKey}'`
+    const demo: ConfiguredKey[] = [
+      { source: 'APPSFLYER_DEV_KEY', value: DEMO_CONFIG.appsFlyerDevKey },
+      { source: 'FIREBASE_API_KEY', value: DEMO_CONFIG.firebase.apiKey },
+    ]
+    expect(await scan(content, demo)).toEqual([])
   })
+
+  it.each(['src/config.ts', '.env.example'])('finds nothing in the committed %s', async (file) => {
+    const content = fs.readFileSync(path.join(__dirname, '..', file))
+
+    expect(await scan(content, [], file)).toEqual([])
+  })
+})
+
+describe('decodeText', () => {
+  it.each([
+    ['UTF-8', Buffer.from('añ\n'), 'utf8'],
+    ['UTF-16 LE', utf16le('añ\n'), 'utf16le'],
+    ['UTF-16 BE', utf16be('añ\n'), 'utf16be'],
+  ])('reads %s text as the text it holds', (_, bytes, encoding) => {
+    expect(decodeText(bytes)).toEqual({ text: 'añ\n', encoding })
+  })
+
+  it('takes bytes with zeros anywhere for a binary file', () => {
+    expect(decodeText(Buffer.from([0x89, 0x50, 0, 0, 0x0d, 0x0a, 0x1a, 0]))).toBeUndefined()
+  })
+})
+
+describe('configuredKeys', () => {
+  const GOOGLE_SERVICES = JSON.stringify({
+    client: [{ api_key: [{ current_key: GOOGLE_KEY }] }, { api_key: [{ current_key: TEST_KEY }] }],
+  })
+
+  it('takes the keys of the environment, of each .env file and of the Firebase file', () => {
+    const problems: string[] = []
+    const keys = configuredKeys(
+      [
+        { APPSFLYER_DEV_KEY: DEV_KEY, FIREBASE_API_KEY: '' },
+        { APPSFLYER_DEV_KEY: ` ${DEV_KEY}\n`, GOOGLE_SERVICES_JSON: 'config/gs.json' },
+        { APPSFLYER_DEV_KEY: LETTERS_ONLY_KEY, FIREBASE_API_KEY: 'short' },
+      ],
+      (file) => {
+        expect(file).toBe('config/gs.json')
+        return GOOGLE_SERVICES
+      },
+      problems,
+    )
+    expect(keys).toEqual([
+      { source: 'APPSFLYER_DEV_KEY', value: DEV_KEY },
+      { source: 'API key of GOOGLE_SERVICES_JSON', value: GOOGLE_KEY },
+      { source: 'API key of GOOGLE_SERVICES_JSON', value: TEST_KEY },
+      { source: 'APPSFLYER_DEV_KEY', value: LETTERS_ONLY_KEY },
+    ])
+    expect(problems).toEqual([])
+  })
+
+  it('says so when the Firebase file cannot be read, without its content', () => {
+    const problems: string[] = []
+    const keys = configuredKeys(
+      [{ GOOGLE_SERVICES_JSON: 'gs.json' }],
+      () => `{"current_key": "${GOOGLE_KEY}"`,
+      problems,
+    )
+    expect(keys).toEqual([])
+    expect(problems).toEqual([
+      'GOOGLE_SERVICES_JSON names a file that cannot be read as JSON: its keys are not looked for',
+    ])
+  })
+})
+
+describe('the command', () => {
+  const run = promisify(execFile)
+  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx')
+
+  it('finds a key configured in .env in every file git would commit, and only there', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'check-secrets-'))
+    const write = (file: string, text: string) => fs.writeFileSync(path.join(root, file), text)
+    execFileSync('git', ['init', '-q'], { cwd: root })
+    write('.gitignore', '.env\nignored.txt\n')
+    write('.env', `APPSFLYER_DEV_KEY=${DEV_KEY}\n`)
+    write('tracked.ts', `// settings\nexport const ID = '${DEV_KEY}'\n`)
+    write('untracked.txt', DEV_KEY)
+    write('ignored.txt', DEV_KEY)
+    execFileSync('git', ['add', 'tracked.ts'], { cwd: root })
+    const env = { ...process.env, APPSFLYER_DEV_KEY: '', GOOGLE_SERVICES_JSON: '' }
+
+    const failure = run(tsx, [path.join(__dirname, 'check-secrets.ts'), root], { env })
+
+    await expect(failure).rejects.toMatchObject({ code: 1 })
+    const { stderr } = (await failure.catch((error: unknown) => error)) as { stderr: string }
+    expect(
+      stderr
+        .split('\n')
+        .filter((line) => line.includes(': holds'))
+        .sort(),
+    ).toEqual([`tracked.ts:2: ${CONFIGURED}`, `untracked.txt:1: ${CONFIGURED}`])
+    expect(stderr).not.toContain(DEV_KEY)
+  }, 30000)
 })

@@ -126,6 +126,26 @@ describe('reading the stored record', () => {
       DEFAULT,
     ],
     ['a stored value that is not text', { fb: 5 }, DEFAULT],
+    [
+      'a count given twice, by its last occurrence',
+      { fb: '{"isSetup":true,"lastToken":"","unreadCount":2,"unreadCount":5}' },
+      FIVE,
+    ],
+    [
+      'a count given twice, the last time with a fraction part',
+      { fb: '{"isSetup":true,"lastToken":"","unreadCount":5,"unreadCount":5.0}' },
+      DEFAULT,
+    ],
+    [
+      'a member given twice, the first time of the wrong kind',
+      { fb: '{"isSetup":"yes","lastToken":"","unreadCount":5,"isSetup":true}' },
+      FIVE,
+    ],
+    [
+      'a fourth member that repeats a name of its own',
+      { fb: '{"x":{"k":1,"k":[2]},"isSetup":true,"lastToken":"","unreadCount":5}' },
+      FIVE,
+    ],
   ])('%s', async (_label, preferences, expected) => {
     const { FirebaseState: State } = freshProcess(await openStore(preferences))
     const read = State.empty()

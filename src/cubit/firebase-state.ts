@@ -80,10 +80,14 @@ export class FirebaseState {
 
   /**
    * Parses the stored text. Numbers are read from their own text, so that 5 is told from 5.0
-   * and 5e0 and a count beyond 2^53 keeps every digit.
+   * and 5e0 and a count beyond 2^53 keeps every digit. A member name given twice takes its last
+   * value, as common JSON readers do.
    */
   static fromJson(text: string): FirebaseState {
-    const parsed = parse(text, null, parseStoredNumber)
+    const parsed = parse(text, null, {
+      parseNumber: parseStoredNumber,
+      onDuplicateKey: ({ newValue }) => newValue,
+    })
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
       throw new TypeError('The stored state is not a JSON object')
     return FirebaseState.fromMap(parsed as Record<string, StoredValue>)

@@ -7,6 +7,11 @@ import { formatSentTime } from './notification-display'
 const SENT = new Date(2024, 2, 5, 14, 7, 9, 42).getTime()
 const FULL: PushMessage = { ...FULL_MESSAGE, sentTime: SENT }
 
+function yearOf(year: number, date: Date): Date {
+  date.setFullYear(year)
+  return date
+}
+
 const FULL_LINES = [
   'message category: promo',
   'message collapseKey: orbanta',
@@ -132,8 +137,17 @@ describe('the 28 lines of a message', () => {
     ['0987-01-01 00:00:00.000', new Date(987, 0, 1, 0, 0, 0, 0)],
     ['2025-12-31 23:59:59.999', new Date(2025, 11, 31, 23, 59, 59, 999)],
     ['2024-02-29 09:05:07.003', new Date(2024, 1, 29, 9, 5, 7, 3)],
+    ['-0005-06-15 12:00:00.000', yearOf(-5, new Date(2000, 5, 15, 12, 0, 0, 0))],
   ])('write the sent time in local time, as %s', (text, date) => {
     expect(formatSentTime(date.getTime())).toBe(text)
+  })
+
+  it.each([
+    [1e20, '100000000000000000000'],
+    [8.64e15 + 1, '8640000000000001'],
+    [-8.64e15 - 1, '-8640000000000001'],
+  ])('write a sent time %d outside the range of a date as its milliseconds', (millis, text) => {
+    expect(formatSentTime(millis)).toBe(text)
   })
 })
 

@@ -56,12 +56,17 @@ export function notificationDisplaySpec(channel: NotificationChannelSpec): Notif
 }
 
 function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0')
+  const digits = String(Math.abs(value)).padStart(width, '0')
+  return value < 0 ? `-${digits}` : digits
 }
 
-/** Local time as YYYY-MM-DD HH:MM:SS.mmm. */
+/**
+ * Local time as YYYY-MM-DD HH:MM:SS.mmm; a time outside the range of a date as its number of
+ * milliseconds.
+ */
 export function formatSentTime(millis: number): string {
   const d = new Date(millis)
+  if (Number.isNaN(d.getTime())) return textForm(millis)
   return (
     `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`

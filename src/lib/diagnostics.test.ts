@@ -1,5 +1,15 @@
 import { startDevice } from '../../test/harness'
-import { describeError, guarded, setDebugSink, textForm, unawaited } from './diagnostics'
+import {
+  CUT,
+  describeError,
+  guarded,
+  jsonForm,
+  MAX_TEXT_DEPTH,
+  MAX_TEXT_LENGTH,
+  setDebugSink,
+  textForm,
+  unawaited,
+} from './diagnostics'
 import { PlatformError } from './platform-error'
 
 let lines: string[]
@@ -77,9 +87,65 @@ describe('textForm', () => {
     expect(textForm(value)).toBe(expected)
   })
 
+  it.each<[string, number, string]>([
+    ['as deep as the limit in full', MAX_TEXT_DEPTH, `${'['.repeat(32)}x${']'.repeat(32)}`],
+    [
+      'one level deeper with a mark',
+      MAX_TEXT_DEPTH + 1,
+      `${'['.repeat(32)}${CUT}${']'.repeat(32)}`,
+    ],
+    ['5,000 levels deep with a mark', 5000, `${'['.repeat(32)}${CUT}${']'.repeat(32)}`],
+  ])('writes lists nested %s', (_label, depth, expected) => {
+    expect(textForm(nested(depth, (inner) => [inner]))).toBe(expected)
+  })
+
+  it('writes maps nested 5,000 deep down to the limit', () => {
+    expect(textForm(nested(5000, (inner) => ({ a: inner })))).toBe(
+      `${'{a: '.repeat(32)}${CUT}${'}'.repeat(32)}`,
+    )
+  })
+
+  it.each<[string, unknown]>([
+    ['a long text', 'x'.repeat(MAX_TEXT_LENGTH + 1)],
+    ['a long list', Array.from({ length: MAX_TEXT_LENGTH }, (_, i) => i)],
+    ['a list that holds itself twice', selfTwice()],
+  ])('cuts %s at the longest form, with a mark', (_label, value) => {
+    const text = textForm(value)
+    expect(text).toHaveLength(MAX_TEXT_LENGTH + 1)
+    expect(text.endsWith(CUT)).toBe(true)
+  })
+
+  it('never cuts a character in two', () => {
+    const text = textForm(`${'x'.repeat(MAX_TEXT_LENGTH - 1)}😀`)
+    expect(text).toBe(`${'x'.repeat(MAX_TEXT_LENGTH - 1)}${CUT}`)
+  })
+
   it('writes an empty device description as an empty map', async () => {
     const device = await startDevice({ deviceInfo: {} })
     expect(device.lines).toContain('allInfo: {}')
+  })
+})
+
+describe('jsonForm', () => {
+  it('writes what JSON writes', () => {
+    const value = { a: [1, 'two', null, undefined, { b: true }], c: undefined, d: -0.5 }
+    expect(jsonForm(value)).toBe(JSON.stringify(value))
+    expect(jsonForm(undefined)).toBeUndefined()
+  })
+
+  it.each<[string, number, string]>([
+    ['as deep as the limit in full', MAX_TEXT_DEPTH, `${'{"a":'.repeat(32)}1${'}'.repeat(32)}`],
+    ['5,000 levels deep with a mark', 5000, `${'{"a":'.repeat(32)}"${CUT}"${'}'.repeat(32)}`],
+  ])('writes maps nested %s', (_label, depth, expected) => {
+    expect(jsonForm(nested(depth, (inner) => ({ a: inner }), 1))).toBe(expected)
+  })
+
+  it('cuts a value that holds the same list again and again at the longest form', () => {
+    let shared: unknown[] = []
+    for (let i = 0; i < 40; i++) shared = [shared, shared]
+    const json = jsonForm(shared)
+    expect(json).toHaveLength(MAX_TEXT_LENGTH + 1)
+    expect(json?.endsWith(CUT)).toBe(true)
   })
 })
 
@@ -91,3 +157,20 @@ describe('describeError', () => {
     expect(describeError(error)).toBe(expected)
   })
 })
+
+/** `depth` containers, each made by `wrap` around the next, around `innermost`. */
+function nested(
+  depth: number,
+  wrap: (inner: unknown) => unknown,
+  innermost: unknown = 'x',
+): unknown {
+  let value = innermost
+  for (let i = 0; i < depth; i++) value = wrap(value)
+  return value
+}
+
+function selfTwice(): unknown[] {
+  const list: unknown[] = []
+  list.push(list, list)
+  return list
+}

@@ -17,39 +17,127 @@ export function debugLog(line: string): void {
   sink(line)
 }
 
+/** Values nested deeper than this are written as `CUT`: data from the network can nest at will. */
+export const MAX_TEXT_DEPTH = 32
+
+/** The longest text form of a value; what goes past it is left out, and `CUT` marks where. */
+export const MAX_TEXT_LENGTH = 16_384
+
+/** Marks what a text form leaves out. */
+export const CUT = '…'
+
+/** Text that stops growing at `MAX_TEXT_LENGTH`, ending with `CUT` when anything was left out. */
+class BoundedText {
+  private readonly parts: string[] = []
+  private room = MAX_TEXT_LENGTH
+  full = false
+
+  write(text: string): void {
+    if (this.full) return
+    if (text.length <= this.room) {
+      this.parts.push(text)
+      this.room -= text.length
+      return
+    }
+    this.parts.push(cutTo(text, this.room), CUT)
+    this.full = true
+  }
+
+  toString(): string {
+    return this.parts.join('')
+  }
+}
+
+/** The first `length` characters, without splitting a character made of a surrogate pair. */
+function cutTo(text: string, length: number): string {
+  const last = text.charCodeAt(length - 1)
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? length - 1 : length)
+}
+
 /**
  * The text forms of diagnostic lines: absent as "null", booleans as "true"/"false", integers in
- * decimal, text unchanged, maps as "{key: value, …}" and lists as "[a, b]", nested alike.
+ * decimal, text unchanged, maps as "{key: value, …}" and lists as "[a, b]", nested alike. The
+ * form never goes deeper than `MAX_TEXT_DEPTH` nor longer than `MAX_TEXT_LENGTH`.
  */
 export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null'
+  const text = new BoundedText()
+  writeTextForm(value, 0, text)
+  return text.toString()
+}
+
+function writeTextForm(value: unknown, depth: number, out: BoundedText): void {
+  if (value === null || value === undefined) return out.write('null')
   switch (typeof value) {
     case 'string':
-      return value
+      return out.write(value)
     case 'boolean':
-      return value ? 'true' : 'false'
+      return out.write(value ? 'true' : 'false')
     case 'number':
       // From 1e21 on, a number's own text switches to exponent form; integers stay in decimal.
-      return Number.isInteger(value) ? BigInt(value).toString() : value.toString()
+      return out.write(Number.isInteger(value) ? BigInt(value).toString() : value.toString())
     case 'bigint':
-      return value.toString()
+      return out.write(value.toString())
     default:
       break
   }
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`
-  if (value instanceof Map) return mapForm([...value.entries()])
-  if (isPlainObject(value)) return mapForm(Object.entries(value))
-  return String(value)
-}
-
-function mapForm(entries: readonly (readonly [unknown, unknown])[]): string {
-  return `{${entries.map(([key, value]) => `${textForm(key)}: ${textForm(value)}`).join(', ')}}`
+  let entries: Iterable<readonly [unknown, unknown]>
+  let open = '{'
+  let close = '}'
+  if (Array.isArray(value)) {
+    entries = (value as unknown[]).entries()
+    open = '['
+    close = ']'
+  } else if (value instanceof Map) {
+    entries = value.entries()
+  } else if (isPlainObject(value)) {
+    entries = Object.entries(value)
+  } else {
+    return out.write(String(value))
+  }
+  if (depth >= MAX_TEXT_DEPTH) return out.write(CUT)
+  out.write(open)
+  let first = true
+  for (const [key, entry] of entries) {
+    if (out.full) return
+    if (!first) out.write(', ')
+    first = false
+    if (open === '{') {
+      writeTextForm(key, depth + 1, out)
+      out.write(': ')
+    }
+    writeTextForm(entry, depth + 1, out)
+  }
+  out.write(close)
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false
   const proto: unknown = Object.getPrototypeOf(value)
   return proto === Object.prototype || proto === null
+}
+
+/**
+ * `JSON.stringify` of `value`, no deeper than `MAX_TEXT_DEPTH` (a value nested deeper is written
+ * as the text `CUT`) and no longer than `MAX_TEXT_LENGTH`. Fails where `JSON.stringify` fails (a
+ * cycle, a bigint); undefined where it writes nothing.
+ */
+export function jsonForm(value: unknown): string | undefined {
+  const depths = new WeakMap<object, number>()
+  let containers = 0
+  const json = JSON.stringify(value, function (this: unknown, _key, item: unknown) {
+    if (typeof item !== 'object' || item === null) return item
+    // Each writes two characters at least: past this many the text is cut anyway. Shared
+    // objects would otherwise be written again at every place they appear.
+    containers += 1
+    if (containers > MAX_TEXT_LENGTH) return CUT
+    const holder = typeof this === 'object' && this !== null ? depths.get(this) : undefined
+    const depth = holder === undefined ? 0 : holder + 1
+    if (depth >= MAX_TEXT_DEPTH) return CUT
+    depths.set(item, depth)
+    return item
+  })
+  if (json === undefined || json.length <= MAX_TEXT_LENGTH) return json
+  return cutTo(json, MAX_TEXT_LENGTH) + CUT
 }
 
 /** How a failure is named in a diagnostic line: "Name: message" for errors. */

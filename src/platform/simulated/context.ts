@@ -1,6 +1,7 @@
 import { PlatformError } from '../../lib/platform-error'
 import type { BackgroundMessageHandler, PushMessage } from '../../ports/push-messaging-port'
 import type { SimulatedDevice } from './device'
+import type { OperationName } from './operations'
 import type { DeviceUi } from './ui'
 import type { SimulatedWebView } from './web-view'
 
@@ -22,7 +23,7 @@ export class SimulatedContext {
   ) {}
 
   /** Records a synchronous call; fails at once when the device is told to fail it. */
-  call(name: string, args: readonly unknown[]): void {
+  call(name: OperationName, args: readonly unknown[]): void {
     this.device.recordCall(name, args)
     if (this.device.fails(name)) throw new PlatformError(`${name} failed`)
   }
@@ -31,7 +32,7 @@ export class SimulatedContext {
    * Records an asynchronous call. It completes after the device's latency with `answer()`, or
    * fails when the device is told to fail it; a call of an ended context never completes.
    */
-  op<T = void>(name: string, args: readonly unknown[], answer?: () => T): Promise<T> {
+  op<T = void>(name: OperationName, args: readonly unknown[], answer?: () => T): Promise<T> {
     this.device.recordCall(name, args)
     return new Promise<T>((resolve, reject) => {
       this.device.clock.schedule(this.device.latencyMs, () => {

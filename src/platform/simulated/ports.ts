@@ -23,11 +23,12 @@ import type {
 import type { DeviceOrientation, SystemBarStyle } from '../../ports/system-ui-port'
 import { analyticsNameProblem } from './analytics-names'
 import type { SimulatedContext } from './context'
+import type { OperationName } from './operations'
 import { SimulatedWebView } from './web-view'
 
 function source<T>(
   context: SimulatedContext,
-  name: string,
+  name: OperationName,
   listeners: Set<(item: T) => void>,
 ): EventSource<T> {
   context.call(name, [])
@@ -47,8 +48,11 @@ export class SimulatedAttributionClient implements AttributionPort {
 
   constructor(private readonly context: SimulatedContext) {}
 
-  private answer(name: string, value: string | null | undefined): Promise<string | null> {
-    return this.context.op(`AttributionPort.${name}`, [], () => value ?? null)
+  private answer(
+    name: keyof AttributionPort & `get${string}`,
+    value: string | null | undefined,
+  ): Promise<string | null> {
+    return this.context.op(`AttributionPort.${name}` as const, [], () => value ?? null)
   }
 
   initialize(conversionData: boolean, deepLinks: boolean): Promise<void> {

@@ -11,11 +11,12 @@ import type {
   WebViewPort,
 } from '../../ports/web-view-port'
 import { argbToCss } from '../../theme'
+import type { OperationName } from '../simulated/operations'
 
 /** Where the view's calls and decisions are written down: the preview's device, or nowhere. */
 export interface WebViewRecorder {
   /** Records the call, then runs `work`, or fails the call when told to. */
-  op<T>(name: string, args: readonly unknown[], work: () => Promise<T>): Promise<T>
+  op<T>(name: OperationName, args: readonly unknown[], work: () => Promise<T>): Promise<T>
   decision(url: string, result: NavigationDecision): void
 }
 
