@@ -1,7 +1,7 @@
 import path from 'node:path'
 
 import { findChromium, launchChromium } from './chromium'
-import { buildPreview, startPreviewServer } from './server'
+import { BUILD_DIRS, buildPreview, startPreviewServer } from './server'
 
 /**
  * Takes the documentation's picture of the preview (`docs/preview.png`): the site in the phone,
@@ -11,8 +11,8 @@ import { buildPreview, startPreviewServer } from './server'
 async function screenshot(): Promise<void> {
   const executable = findChromium()
   if (executable === undefined) throw new Error('No Chromium found (set CHROMIUM_PATH)')
-  await buildPreview()
-  const server = await startPreviewServer({ port: 0 })
+  const bundle = await buildPreview(BUILD_DIRS.screenshot)
+  const server = await startPreviewServer({ port: 0, bundle })
   const browser = await launchChromium(executable)
   try {
     const page = await browser.newPage({
