@@ -57,7 +57,7 @@ function formatEvent(event: DeviceEvent): string {
 function recorderOf(context: SimulatedContext): WebViewRecorder {
   return {
     op: async (name, args, work) => await context.op(name, args, work),
-    decision: (url, result) => context.device.emit({ decision: { url, result } }),
+    decision: (url, result) => context.device.emit({ decision: { url, result } }, context),
   }
 }
 
