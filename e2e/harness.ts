@@ -78,13 +78,12 @@ export class Preview {
     await this.phone.getByTestId('home.loading').waitFor({ state: 'detached' })
   }
 
-  /** Every line of the panel's log, read as the JSON objects they are. */
+  /** Every line of the panel's transcript, read as the JSON objects they are. */
   async events(): Promise<LogEvent[]> {
-    const text = (await this.page.getByTestId('panel.log').textContent()) ?? ''
-    return text
-      .split('\n')
-      .filter((line) => line !== '')
-      .map((line) => JSON.parse(line) as LogEvent)
+    const lines = await this.page.evaluate(
+      () => (window as unknown as { orbantaPanel?: { lines: string[] } }).orbantaPanel?.lines ?? [],
+    )
+    return lines.map((line) => JSON.parse(line) as LogEvent)
   }
 
   /** The first event that matches, once it is in the log. */

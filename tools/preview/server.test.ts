@@ -9,7 +9,12 @@ import path from 'node:path'
 import type { PreviewServer } from './server'
 import { readBundle, startPreviewServer } from './server'
 
-type Answer = { status: number; location: string | undefined; body: string }
+type Answer = {
+  status: number
+  type: string | undefined
+  location: string | undefined
+  body: string
+}
 
 function get(server: PreviewServer, address: string, host?: string | null): Promise<Answer> {
   return new Promise((resolve, reject) => {
@@ -26,7 +31,12 @@ function get(server: PreviewServer, address: string, host?: string | null): Prom
         response.setEncoding('utf8')
         response.on('data', (chunk: string) => (body += chunk))
         response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, location: response.headers.location, body }),
+          resolve({
+            status: response.statusCode ?? 0,
+            type: response.headers['content-type'],
+            location: response.headers.location,
+            body,
+          }),
         )
       },
     )
@@ -75,13 +85,18 @@ describe('the preview server', () => {
 
   it('serves the panel, the bundle it was given and the demo site', async () => {
     const panel = await get(server, '/preview/')
-    expect(panel.status).toBe(200)
+    expect(panel).toMatchObject({ status: 200, type: 'text/html; charset=utf-8' })
     expect(panel.body).toContain(
       `<script id="orbanta-preview-config" type="application/json">{"homeSiteUrl":"http://127.0.0.1:${server.port}"}</script>`,
     )
-    expect(await get(server, '/_expo/app.js')).toMatchObject({ status: 200, body: 'run()' })
+    expect(await get(server, '/_expo/app.js')).toMatchObject({
+      status: 200,
+      type: 'text/javascript; charset=utf-8',
+      body: 'run()',
+    })
     expect(await get(server, '/')).toMatchObject({
       status: 200,
+      type: 'text/html; charset=utf-8',
       body: `<a href="http://localhost:${server.port}/">other</a> on http://127.0.0.1:${server.port}`,
     })
   })
@@ -143,6 +158,7 @@ describe('the preview server', () => {
   ])('answers the demo 404 page to %s', async (_what, address) => {
     expect(await get(server, address)).toMatchObject({
       status: 404,
+      type: 'text/html; charset=utf-8',
       body: `missing on http://127.0.0.1:${server.port}`,
     })
   })

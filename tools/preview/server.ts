@@ -23,8 +23,10 @@ export const BUILD_DIRS = {
 /** Where the device panel is served; the demo site has the rest of the origin. */
 export const PREVIEW_PATH = '/preview/'
 
+const HTML_TYPE = 'text/html; charset=utf-8'
+
 const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
+  '.html': HTML_TYPE,
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
@@ -242,7 +244,7 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
     }
     if (pathname === PREVIEW_PATH || pathname === `${PREVIEW_PATH}index.html`) {
       if (panelPage === undefined) throw new Refusal(503, 'The preview is still being built')
-      send(response, 200, typeOf('.html'), panelPage)
+      send(response, 200, HTML_TYPE, panelPage)
       return
     }
     if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) {
@@ -259,7 +261,7 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
       return
     }
     const missing = await readIfFile(path.join(siteDir, '404.html'))
-    send(response, 404, typeOf('.html'), missing === undefined ? '' : sitePage(missing, host))
+    send(response, 404, HTML_TYPE, missing === undefined ? '' : sitePage(missing, host))
   }
 
   const server = http.createServer((request, response) => {
