@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test'
 
 import type { Browser, Page } from 'playwright-core'
 
-import { launch, Preview, until } from './harness'
+import { cssOf, launch, Preview, until } from './harness'
 
 type Box = { top: number; bottom: number; left: number; right: number }
 
@@ -78,6 +78,15 @@ describe('the panel at any window size', () => {
       // A normal start writes nothing to the console.
       assert.deepEqual(preview.problems, [])
       assert.equal(await page.getByTestId('panel.origin-notice').count(), 0)
+      // The status bar shows the time, in the light icons the app's dark bars ask for.
+      const clock = preview.phone.getByTestId('phone.clock')
+      const shown = (await clock.textContent()) ?? ''
+      // The minute may just have turned; the page's own time zone is the phone's.
+      const times = await page.evaluate(() =>
+        [Date.now() - 60_000, Date.now()].map((ms) => new Date(ms).toTimeString().slice(0, 5)),
+      )
+      assert.ok(times.includes(shown), `the clock shows ${shown}, not one of ${times.join(', ')}`)
+      assert.equal(await cssOf(clock, 'color'), 'rgb(255, 255, 255)')
 
       for (const [width, height] of [
         [1366, 768],
