@@ -12,6 +12,12 @@ export const HOME_SITE_URL = new URL(PREVIEW_URL).origin
 const SCREENSHOTS = path.resolve(__dirname, '..', 'artifacts', 'screenshots')
 const VIEWPORT = { width: 1400, height: 860 }
 
+export type OpenOptions = {
+  readonly viewport?: { readonly width: number; readonly height: number }
+  /** Default: the panel of the server e2e/run.ts started. */
+  readonly url?: string
+}
+
 export type LogEvent = {
   readonly t: number
   readonly log?: string
@@ -21,10 +27,10 @@ export type LogEvent = {
   readonly decision?: { readonly url: string; readonly result: string }
 }
 
-export function launch(): Promise<Browser> {
+export function launch(extraArgs: readonly string[] = []): Promise<Browser> {
   const executable = process.env.CHROMIUM_PATH
   if (executable === undefined) throw new Error('CHROMIUM_PATH is not set: run through e2e/run.ts')
-  return launchChromium(executable)
+  return launchChromium(executable, extraArgs)
 }
 
 /** Polls until `check` gives a value other than undefined or false. */
@@ -46,6 +52,8 @@ export async function until<T>(
 export class Preview {
   readonly phone: FrameLocator
   readonly site: FrameLocator
+  /** The warnings and errors of the page and its frames, from the console or thrown. */
+  readonly problems: string[] = []
 
   private constructor(
     readonly context: BrowserContext,
@@ -60,15 +68,22 @@ export class Preview {
     browser: Browser,
     name: string,
     prepare?: (context: BrowserContext) => Promise<unknown>,
+    options: OpenOptions = {},
   ): Promise<Preview> {
-    const context = await browser.newContext({ viewport: VIEWPORT })
+    const context = await browser.newContext({ viewport: options.viewport ?? VIEWPORT })
     await prepare?.(context)
     const page = await context.newPage()
     const preview = new Preview(context, page, name)
-    page.on('pageerror', (error) =>
-      process.stderr.write(`[${name}] page error: ${error.message}\n`),
-    )
-    await page.goto(PREVIEW_URL)
+    page.on('pageerror', (error) => {
+      preview.problems.push(error.message)
+      process.stderr.write(`[${name}] page error: ${error.message}\n`)
+    })
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') {
+        preview.problems.push(`${message.type()}: ${message.text()}`)
+      }
+    })
+    await page.goto(options.url ?? PREVIEW_URL)
     return preview
   }
 
@@ -78,13 +93,12 @@ export class Preview {
     await this.phone.getByTestId('home.loading').waitFor({ state: 'detached' })
   }
 
-  /** Every line of the panel's log, read as the JSON objects they are. */
+  /** Every line of the panel's transcript, read as the JSON objects they are. */
   async events(): Promise<LogEvent[]> {
-    const text = (await this.page.getByTestId('panel.log').textContent()) ?? ''
-    return text
-      .split('\n')
-      .filter((line) => line !== '')
-      .map((line) => JSON.parse(line) as LogEvent)
+    const lines = await this.page.evaluate(
+      () => (window as unknown as { orbantaPanel?: { lines: string[] } }).orbantaPanel?.lines ?? [],
+    )
+    return lines.map((line) => JSON.parse(line) as LogEvent)
   }
 
   /** The first event that matches, once it is in the log. */

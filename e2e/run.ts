@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 
 import { findChromium } from '../tools/preview/chromium'
-import { buildPreview, DIST_DIR, startPreviewServer } from '../tools/preview/server'
+import { BUILD_DIRS, buildPreview, readBundle, startPreviewServer } from '../tools/preview/server'
 
 /**
  * Runs the browser tests: builds the web bundle once, serves it on a free port of 127.0.0.1 and
@@ -23,11 +23,13 @@ async function run(): Promise<number> {
     return 0
   }
   const started = Date.now()
-  if (process.env.E2E_REUSE_BUILD !== '1' || !existsSync(path.join(DIST_DIR, 'index.html'))) {
-    await buildPreview()
-  }
+  const dir = BUILD_DIRS.e2e
+  const bundle =
+    process.env.E2E_REUSE_BUILD === '1' && existsSync(path.join(dir, 'index.html'))
+      ? await readBundle(dir)
+      : await buildPreview(dir)
   const built = Date.now()
-  const server = await startPreviewServer({ port: 0 })
+  const server = await startPreviewServer({ port: 0, bundle })
   const files = readdirSync(__dirname)
     .filter((file) => file.endsWith('.test.ts'))
     .sort()

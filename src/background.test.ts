@@ -194,3 +194,30 @@ describe('background context', () => {
     expect(device.lines.filter((line) => line.startsWith('Unhandled failure'))).toEqual([])
   })
 })
+
+describe('the context of each event', () => {
+  it('is the main one for the process, and a context of its own for each background message', async () => {
+    const device = createDevice()
+    const sources: (SimulatedContext | undefined)[] = []
+    device.onEvent((_event, source) => sources.push(source))
+    device.boot()
+    await device.settle()
+    const started = sources.length
+    await deliver(device, FULL_MESSAGE)
+    const firstMessage = sources.length
+    await deliver(device, BARE_MESSAGE)
+    device.pressBack()
+    await device.settle()
+
+    const main = sources[0]
+    expect(main?.kind).toBe('main')
+    expect(sources.slice(0, started).every((source) => source === main)).toBe(true)
+    const [first, second] = [sources[started], sources[firstMessage]]
+    expect([first?.kind, second?.kind]).toEqual(['background', 'background'])
+    expect(first).not.toBe(second)
+    expect(sources.slice(started, firstMessage).every((source) => source === first)).toBe(true)
+    // The back action after them is the main context's again: its dialog, its screen.
+    expect(sources.at(-1)).toBe(main)
+    expect(sources).not.toContain(undefined)
+  })
+})

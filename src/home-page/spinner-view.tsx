@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react'
-import { Animated, Easing, StyleSheet } from 'react-native'
+import { Animated, Easing, Platform, StyleSheet } from 'react-native'
 
 import { argbToCss, WHITE } from '../theme'
 
@@ -15,7 +15,8 @@ export function Spinner() {
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        useNativeDriver: true,
+        // React Native for Web has no native animation module and warns when asked for one.
+        useNativeDriver: Platform.OS !== 'web',
       }),
     )
     loop.start()

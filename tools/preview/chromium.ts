@@ -34,7 +34,10 @@ export function findChromium(): string | undefined {
  * Without the background-networking flags Chromium keeps trying to reach its update and sync
  * services. Its sandbox cannot start as root, so only then is it turned off.
  */
-export function launchChromium(executablePath: string): Promise<Browser> {
+export function launchChromium(
+  executablePath: string,
+  extraArgs: readonly string[] = [],
+): Promise<Browser> {
   const root = process.getuid?.() === 0
   return chromium.launch({
     executablePath,
@@ -49,6 +52,7 @@ export function launchChromium(executablePath: string): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       ...(root ? ['--no-sandbox'] : []),
+      ...extraArgs,
     ],
   })
 }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { createReadStream, promises as fs } from 'node:fs'
+import { promises as fs } from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
@@ -7,14 +7,26 @@ import path from 'node:path'
 import { PAGE_CONFIG_ELEMENT_ID } from './app/page-config'
 
 const ROOT = path.resolve(__dirname, '..', '..')
-export const DIST_DIR = path.join(ROOT, 'preview-dist')
 export const SITE_DIR = path.join(__dirname, 'site')
+
+/**
+ * Where each kind of run builds the web bundle. A build empties its folder first, so `npm test`
+ * and `npm run preview` build into folders of their own; a server also serves a copy of its build
+ * held in memory, so that no later build can change what a running preview serves.
+ */
+export const BUILD_DIRS = {
+  preview: path.join(ROOT, 'preview-dist', 'preview'),
+  e2e: path.join(ROOT, 'preview-dist', 'e2e'),
+  screenshot: path.join(ROOT, 'preview-dist', 'screenshot'),
+} as const
 
 /** Where the device panel is served; the demo site has the rest of the origin. */
 export const PREVIEW_PATH = '/preview/'
 
+const HTML_TYPE = 'text/html; charset=utf-8'
+
 const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
+  '.html': HTML_TYPE,
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
@@ -24,11 +36,34 @@ const TYPES: Readonly<Record<string, string>> = {
   '.ttf': 'font/ttf',
 }
 
-/** Builds the web bundle with React Native for Web into `preview-dist/`. */
-export async function buildPreview(): Promise<void> {
-  await fs.rm(DIST_DIR, { recursive: true, force: true })
+const TEXT = 'text/plain; charset=utf-8'
+
+function typeOf(file: string): string {
+  return TYPES[path.extname(file)] ?? 'application/octet-stream'
+}
+
+/** A finished build: every file of the export, by the address it is served at. */
+export type PreviewBundle = {
+  readonly files: ReadonlyMap<string, Buffer>
+}
+
+/** Reads a finished build into memory. */
+export async function readBundle(dir: string): Promise<PreviewBundle> {
+  const files = new Map<string, Buffer>()
+  for (const entry of await fs.readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue
+    const file = path.join(entry.parentPath, entry.name)
+    files.set(`/${path.relative(dir, file).split(path.sep).join('/')}`, await fs.readFile(file))
+  }
+  if (!files.has('/index.html')) throw new Error(`${dir} holds no finished build (no index.html)`)
+  return { files }
+}
+
+/** Builds the web bundle with React Native for Web into `dir` and reads it. */
+export async function buildPreview(dir: string): Promise<PreviewBundle> {
+  await fs.rm(dir, { recursive: true, force: true })
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST_DIR], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
       // The build needs nothing from the network; without these the command line tool asks.
@@ -39,6 +74,7 @@ export async function buildPreview(): Promise<void> {
       code === 0 ? resolve() : reject(new Error(`expo export ended with code ${code}`)),
     )
   })
+  return readBundle(dir)
 }
 
 /**
@@ -61,6 +97,9 @@ export type PreviewServer = {
   /** The device panel's address. */
   readonly url: string
   readonly homeSiteUrl: string
+  readonly port: number
+  /** Serves this build from now on; until the first one, the panel answers 503. */
+  serve(bundle: PreviewBundle): void
   close(): Promise<void>
 }
 
@@ -68,35 +107,81 @@ export type PreviewOptions = {
   readonly port: number
   /** Default: the demo site, on this server's origin. */
   readonly homeSiteUrl?: string
+  /** The build to serve from the start. */
+  readonly bundle?: PreviewBundle
+  /** Default: the demo site in `tools/preview/site/`. */
+  readonly siteDir?: string
+  /** Where a failed request is reported; default: standard error. */
+  readonly report?: (line: string) => void
 }
 
-/** The same server under the other name of the loopback address: another host to the app. */
-function otherOrigin(host: string, port: number): string {
-  return host.startsWith('localhost') ? `http://127.0.0.1:${port}` : `http://localhost:${port}`
+/** A request the server turns down, with the status and the text it answers. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * The path of a request, decoded, and as it came (for a redirection); malformed percent-encoding
+ * is the client's fault.
+ */
+function requestPath(url: string | undefined): { pathname: string; address: string } {
+  let parsed: URL
+  let pathname: string
+  try {
+    parsed = new URL(url ?? '/', 'http://preview.invalid')
+    pathname = decodeURIComponent(parsed.pathname)
+  } catch {
+    throw new Refusal(400, 'Malformed address')
+  }
+  if (pathname.includes('\0')) throw new Refusal(400, 'Malformed address')
+  return { pathname, address: `${parsed.pathname}${parsed.search}` }
 }
 
 function inside(dir: string, urlPath: string): string | undefined {
-  const file = path.normalize(path.join(dir, decodeURIComponent(urlPath)))
+  const file = path.normalize(path.join(dir, urlPath))
   return file.startsWith(dir + path.sep) ? file : undefined
 }
 
-async function isFile(file: string | undefined): Promise<boolean> {
-  if (file === undefined) return false
+/** A file's contents, or undefined when there is no such file (it may vanish at any moment). */
+async function readIfFile(file: string | undefined): Promise<Buffer | undefined> {
+  if (file === undefined) return undefined
   try {
-    return (await fs.stat(file)).isFile()
-  } catch {
-    return false
+    return await fs.readFile(file)
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code
+    if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR' || code === 'ENAMETOOLONG') {
+      return undefined
+    }
+    throw error
   }
 }
 
 /**
  * Serves the preview on 127.0.0.1: the device panel under `/preview/`, the bundle's files where
  * the export put them, and the demo site everywhere else. Nothing is cached, so that there is
- * nothing for the web view's cache clearing to miss.
+ * nothing for the web view's cache clearing to miss. It answers only to its own names
+ * (`127.0.0.1:PORT` and `localhost:PORT`), so that a page of another site cannot reach it through
+ * a host name that resolves to this machine; the panel itself is sent to `127.0.0.1`, the origin
+ * the demo site shares with it.
  */
 export async function startPreviewServer(options: PreviewOptions): Promise<PreviewServer> {
+  const siteDir = options.siteDir ?? SITE_DIR
+  const report = options.report ?? ((line) => process.stderr.write(`${line}\n`))
   let port = options.port
   let homeSiteUrl = options.homeSiteUrl ?? ''
+  let bundle = options.bundle
+  let panelPage: string | undefined
+
+  /** This server's names, as a browser writes them in the Host header. */
+  const ownHosts = () => {
+    const suffix = port === 80 ? '' : `:${port}`
+    return { canonical: `127.0.0.1${suffix}`, other: `localhost${suffix}` }
+  }
 
   const send = (
     response: http.ServerResponse,
@@ -108,41 +193,48 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
     response.end(body)
   }
 
-  const sendFile = async (
-    request: http.IncomingMessage,
-    response: http.ServerResponse,
-    file: string,
-    status = 200,
-  ) => {
-    const type = TYPES[path.extname(file)] ?? 'application/octet-stream'
-    if (path.extname(file) !== '.html') {
-      response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' })
-      createReadStream(file).pipe(response)
-      return
-    }
-    const host = request.headers.host ?? `127.0.0.1:${port}`
-    const page = (await fs.readFile(file, 'utf8'))
-      .replaceAll('{{SITE_ORIGIN}}', `http://${host}`)
-      .replaceAll('{{OTHER_ORIGIN}}', otherOrigin(host, port))
-    send(response, status, type, page)
+  const redirect = (response: http.ServerResponse, location: string) => {
+    response.writeHead(302, { Location: location, 'Cache-Control': 'no-store' })
+    response.end()
   }
 
-  const panelPage = async (): Promise<string> => {
-    const html = await fs.readFile(path.join(DIST_DIR, 'index.html'), 'utf8')
+  /** The site's pages name the site's origin and its other host name: both of our own. */
+  const sitePage = (file: Buffer, host: string): string => {
+    const { canonical, other } = ownHosts()
+    return file
+      .toString('utf8')
+      .replaceAll('{{SITE_ORIGIN}}', `http://${host}`)
+      .replaceAll('{{OTHER_ORIGIN}}', `http://${host === canonical ? other : canonical}`)
+  }
+
+  const makePanelPage = (built: PreviewBundle): string => {
+    const html = built.files.get('/index.html')?.toString('utf8') ?? ''
     const config = JSON.stringify({ homeSiteUrl }).replaceAll('<', '\\u003c')
     const element = `<script id="${PAGE_CONFIG_ELEMENT_ID}" type="application/json">${config}</script>`
     return html.replace('</head>', `${element}\n</head>`)
   }
 
   const handle = async (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const { canonical, other } = ownHosts()
+    const given = request.headers.host?.toLowerCase()
+    if (given === undefined) throw new Refusal(400, 'No Host header')
+    // Only the value of our own list is written into a page, never the request's text.
+    const host = [canonical, other].find((name) => name === given)
+    if (host === undefined) {
+      throw new Refusal(421, `This server answers only to ${canonical} and ${other}`)
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      send(response, 405, 'text/plain', 'Only GET and HEAD')
+      throw new Refusal(405, 'Only GET and HEAD')
+    }
+    const { pathname, address } = requestPath(request.url)
+    if (pathname === '/preview') {
+      redirect(response, `http://${canonical}${PREVIEW_PATH}`)
       return
     }
-    const { pathname } = new URL(request.url ?? '/', 'http://preview.invalid')
-    if (pathname === '/preview') {
-      response.writeHead(302, { Location: PREVIEW_PATH })
-      response.end()
+    if (pathname.startsWith(PREVIEW_PATH) && host !== canonical) {
+      // Under the other name the demo site would be another origin to the panel, and the web
+      // view could see nothing of it.
+      redirect(response, `http://${canonical}${address}`)
       return
     }
     if (pathname === '/favicon.ico') {
@@ -151,36 +243,57 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
       return
     }
     if (pathname === PREVIEW_PATH || pathname === `${PREVIEW_PATH}index.html`) {
-      send(response, 200, TYPES['.html'] ?? '', await panelPage())
+      if (panelPage === undefined) throw new Refusal(503, 'The preview is still being built')
+      send(response, 200, HTML_TYPE, panelPage)
       return
     }
     if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) {
-      const file = inside(DIST_DIR, pathname)
-      if (file !== undefined && (await isFile(file))) await sendFile(request, response, file)
-      else send(response, 404, 'text/plain', 'Not found')
+      if (bundle === undefined) throw new Refusal(503, 'The preview is still being built')
+      const file = bundle.files.get(pathname)
+      if (file === undefined) send(response, 404, TEXT, 'Not found')
+      else send(response, 200, typeOf(pathname), file)
       return
     }
     const page = pathname.endsWith('/') ? `${pathname}index.html` : pathname
-    const file = inside(SITE_DIR, page)
-    if (file !== undefined && (await isFile(file))) await sendFile(request, response, file)
-    else await sendFile(request, response, path.join(SITE_DIR, '404.html'), 404)
+    const file = await readIfFile(inside(siteDir, page))
+    if (file !== undefined) {
+      send(response, 200, typeOf(page), page.endsWith('.html') ? sitePage(file, host) : file)
+      return
+    }
+    const missing = await readIfFile(path.join(siteDir, '404.html'))
+    send(response, 404, HTML_TYPE, missing === undefined ? '' : sitePage(missing, host))
   }
 
   const server = http.createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
-      if (!response.headersSent) send(response, 500, 'text/plain', String(error))
+      if (error instanceof Refusal) {
+        if (!response.headersSent) send(response, error.status, TEXT, error.message)
+        return
+      }
+      report(`preview: ${request.method} ${request.url}: ${String(error)}`)
+      if (!response.headersSent) send(response, 500, TEXT, 'The server could not read this file')
       else response.destroy()
     })
   })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
-    server.listen(options.port, '127.0.0.1', resolve)
+    server.listen(options.port, '127.0.0.1', () => {
+      server.off('error', reject)
+      resolve()
+    })
   })
   port = (server.address() as AddressInfo).port
   homeSiteUrl = options.homeSiteUrl ?? `http://127.0.0.1:${port}`
+  const serve = (built: PreviewBundle) => {
+    bundle = built
+    panelPage = makePanelPage(built)
+  }
+  if (bundle !== undefined) serve(bundle)
   return {
     url: `http://127.0.0.1:${port}${PREVIEW_PATH}`,
     homeSiteUrl,
+    port,
+    serve,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()

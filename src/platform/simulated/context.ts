@@ -24,7 +24,7 @@ export class SimulatedContext {
 
   /** Records a synchronous call; fails at once when the device is told to fail it. */
   call(name: OperationName, args: readonly unknown[]): void {
-    this.device.recordCall(name, args)
+    this.device.recordCall(name, args, this)
     if (this.device.fails(name)) throw new PlatformError(`${name} failed`)
   }
 
@@ -33,7 +33,7 @@ export class SimulatedContext {
    * fails when the device is told to fail it; a call of an ended context never completes.
    */
   op<T = void>(name: OperationName, args: readonly unknown[], answer?: () => T): Promise<T> {
-    this.device.recordCall(name, args)
+    this.device.recordCall(name, args, this)
     return new Promise<T>((resolve, reject) => {
       this.device.clock.schedule(this.device.latencyMs, () => {
         if (!this.alive) return

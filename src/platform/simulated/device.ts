@@ -59,6 +59,8 @@ type EventBody =
   | { readonly screen: string }
   | { readonly decision: { readonly url: string; readonly result: NavigationDecision } }
 
+export type EventListener = (event: DeviceEvent, source: SimulatedContext | undefined) => void
+
 /** The app as the device loads it: what the entry file does at top level, then `main`. */
 export type AppModule = {
   evaluateEntry(
@@ -100,7 +102,7 @@ export class SimulatedDevice {
   attributionClient: SimulatedAttributionClient | undefined
   main: SimulatedContext | undefined
   private failing: Set<string>
-  private readonly listeners = new Set<(event: DeviceEvent) => void>()
+  private readonly listeners = new Set<EventListener>()
 
   /** Makes the toolkit of each context: headless by default, a rendering host in the preview. */
   readonly createUi: (context: SimulatedContext) => DeviceUi
@@ -140,19 +142,20 @@ export class SimulatedDevice {
     else this.failing.delete(name)
   }
 
-  onEvent(listener: (event: DeviceEvent) => void): () => void {
+  /** Every event as it happens, with the context it comes from (none for the device's own). */
+  onEvent(listener: EventListener): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
   }
 
-  emit(body: EventBody): void {
+  emit(body: EventBody, source?: SimulatedContext): void {
     const event = { t: this.clock.now(), ...body } as DeviceEvent
     this.events.push(event)
-    for (const listener of this.listeners) listener(event)
+    for (const listener of this.listeners) listener(event, source)
   }
 
-  recordCall(name: string, args: readonly unknown[]): void {
-    this.emit({ call: name, args: toJsonValue(args) })
+  recordCall(name: string, args: readonly unknown[], source?: SimulatedContext): void {
+    this.emit({ call: name, args: toJsonValue(args) }, source)
   }
 
   /** The diagnostic lines so far, in order. */
@@ -189,7 +192,7 @@ export class SimulatedDevice {
     const { base, registrations } = createSimulatedPorts(context)
     const app = this.loadApp()
     app.evaluateEntry(base, registrations, this.config, (line) => {
-      if (context.alive) this.emit({ log: line })
+      if (context.alive) this.emit({ log: line }, context)
     })
     context.app = app
     return context
@@ -249,11 +252,11 @@ export class SimulatedDevice {
     const context = this.startContext('background')
     const handler = context.backgroundHandler
     if (handler === undefined) {
-      this.emit({ log: 'No background message handler has been set' })
+      this.emit({ log: 'No background message handler has been set' }, context)
       return
     }
     handler(message).catch((error: unknown) => {
-      this.emit({ log: `Background message handler failed: ${describeError(error)}` })
+      this.emit({ log: `Background message handler failed: ${describeError(error)}` }, context)
     })
   }
 

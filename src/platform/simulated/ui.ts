@@ -67,7 +67,7 @@ export class SimulatedUi implements DeviceUi {
     this.context.call('UiPort.showDialog', [request])
     return new Promise<T | null>((resolve) => {
       this.dialog = { request, close: (value) => resolve(value as T | null) }
-      this.context.device.emit({ screen: 'dialog' })
+      this.context.device.emit({ screen: 'dialog' }, this.context)
     })
   }
 
@@ -100,6 +100,7 @@ export class SimulatedUi implements DeviceUi {
 
   private draw(): void {
     const what = this.describe()
-    if (what !== undefined && this.context.alive) this.context.device.emit({ screen: what })
+    if (what !== undefined && this.context.alive)
+      this.context.device.emit({ screen: what }, this.context)
   }
 }

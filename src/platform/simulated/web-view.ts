@@ -81,7 +81,7 @@ export class SimulatedWebView implements WebViewPort {
     const callbacks = this.callbacks
     if (callbacks === undefined) return
     const result = callbacks.onNavigationRequest(url)
-    this.context.device.emit({ decision: { url, result } })
+    this.context.device.emit({ decision: { url, result } }, this.context)
     if (result === 'navigate') this.load(url, 'push')
   }
 

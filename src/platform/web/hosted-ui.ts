@@ -67,6 +67,7 @@ export class HostedUi implements DeviceUi {
 
   private draw(): void {
     const what = this.describe()
-    if (what !== undefined && this.context.alive) this.context.device.emit({ screen: what })
+    if (what !== undefined && this.context.alive)
+      this.context.device.emit({ screen: what }, this.context)
   }
 }

@@ -1,6 +1,21 @@
 /** The phone's screen, in CSS pixels: a common Android size. */
 const SCREEN = { width: 360, height: 740 }
 
+const BEZEL = 12
+
+/** The phone with its bezel, unscaled. */
+export const PHONE_FRAME = { width: SCREEN.width + 2 * BEZEL, height: SCREEN.height + 2 * BEZEL }
+
+/** Below this the phone's text is too small to read; the page scrolls instead. */
+export const PHONE_MIN_SCALE = 0.5
+
+/**
+ * From this width the phone, the controls and the log stand side by side and fill the window;
+ * below it the log goes under the other two, and below `STACKED_BELOW` everything is one column.
+ */
+const THREE_COLUMNS_FROM = 1100
+const STACKED_BELOW = 760
+
 export const PANEL_CSS = `
 html, body { height: auto; min-height: 100%; }
 body {
@@ -11,24 +26,38 @@ body {
   font: 13px/1.4 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif;
 }
 #root { display: block; height: auto; }
-.preview header { display: flex; align-items: baseline; gap: 12px; padding: 10px 16px 0; }
+code { overflow-wrap: anywhere; }
+.preview header {
+  display: flex;
+  flex-wrap: wrap;
+  align-items: baseline;
+  gap: 4px 12px;
+  padding: 10px 16px 0;
+}
 .preview h1 { font-size: 16px; margin: 0; }
 .preview h2 { font-size: 13px; margin: 0 0 8px; }
 .preview h3 { font-size: 12px; margin: 10px 0 4px; }
+.status { padding: 0 8px; border-radius: 999px; font-size: 12px; background: #dfe1e6; }
+.status.running { background: #d7ecdb; color: #1d5a2b; }
+.status.closed { background: #f3dcda; color: #7d231d; }
 .preview main {
   display: grid;
-  grid-template-columns: ${SCREEN.width + 24}px minmax(300px, 380px) minmax(320px, 1fr);
   gap: 12px;
   padding: 12px 16px 16px;
   align-items: start;
 }
+.phone-slot { position: relative; }
 .phone {
+  position: absolute;
+  top: 0;
+  left: 0;
   width: ${SCREEN.width}px;
   height: ${SCREEN.height}px;
-  padding: 12px;
+  padding: ${BEZEL}px;
   border-radius: 28px;
   background: #15161a;
   box-shadow: 0 6px 24px rgba(0, 0, 0, 0.25);
+  transform-origin: top left;
 }
 .phone iframe {
   display: block;
@@ -38,13 +67,22 @@ body {
   border-radius: 16px;
   background: #2e313b;
 }
-.controls fieldset { border: 0; margin: 0; padding: 0; display: grid; gap: 10px; }
+.controls { min-width: 0; display: grid; gap: 10px; }
+.controls fieldset { border: 0; margin: 0; padding: 0; min-width: 0; display: grid; gap: 10px; }
 .card { background: #fff; border-radius: 10px; padding: 10px 12px; box-shadow: 0 1px 2px rgba(0, 0, 0, 0.08); }
+.notice { border-left: 4px solid #c77700; background: #fff8ec; }
+.notice ul { margin: 4px 0; padding-left: 18px; display: grid; gap: 4px; }
+.notice p { margin: 4px 0; }
 .row { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin: 4px 0; }
-.row.spread { justify-content: space-between; }
 .field { display: grid; gap: 2px; margin: 4px 0; }
+.pair { display: grid; grid-template-columns: repeat(auto-fit, minmax(140px, 1fr)); gap: 0 8px; }
 input, select, textarea, button { font: inherit; }
-input:not([type]), textarea, select { padding: 3px 6px; border: 1px solid #c4c7cf; border-radius: 6px; }
+input:not([type]), input[type='search'], textarea, select {
+  padding: 3px 6px;
+  border: 1px solid #c4c7cf;
+  border-radius: 6px;
+  min-width: 0;
+}
 textarea { resize: vertical; }
 button { padding: 3px 10px; border: 1px solid #9aa0ab; border-radius: 6px; background: #f6f7f9; cursor: pointer; }
 button:hover:enabled { background: #e6e8ed; }
@@ -53,18 +91,85 @@ button.small { padding: 0 6px; font-size: 11px; }
 .list { list-style: none; margin: 0; padding: 0; display: grid; gap: 4px; }
 .notification { display: grid; padding: 6px 8px; border-radius: 8px; background: #f1f2f5; }
 .notification small { color: #6b6f78; }
-.quiet { color: #6b6f78; margin: 2px 0; }
+.quiet { color: #6b6f78; margin: 2px 0; font-weight: normal; }
 .problem { color: #b3261e; margin: 4px 0 0; }
 dl { margin: 0; display: grid; gap: 4px; }
 dt { font-weight: 600; }
-dd { margin: 0; font-family: ui-monospace, monospace; font-size: 11px; word-break: break-all; }
+dd { margin: 0; font-family: ui-monospace, monospace; font-size: 11px; overflow-wrap: anywhere; }
 pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f6f7f9; padding: 6px; }
-.log pre {
-  height: ${SCREEN.height - 16}px;
+
+.log { display: flex; flex-direction: column; min-width: 0; padding-bottom: 6px; }
+.log-head { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 6px; }
+.log-head h2 { margin: 0; }
+.log-tools { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin: 8px 0 6px; }
+.log-tools input { flex: 1 1 140px; }
+.kinds { display: flex; flex-wrap: wrap; gap: 4px; }
+.chip { padding: 0 8px; border-radius: 999px; font-size: 12px; }
+.chip[aria-pressed='true'] { background: #e3ecfa; border-color: #7f9cc9; }
+.chip[aria-pressed='false'] { color: #8a8e97; text-decoration: line-through; }
+.chip .count { color: #6b6f78; font-size: 11px; }
+.log-body { position: relative; flex: 1; min-height: 0; }
+.log-list {
+  height: 100%;
   margin: 0;
-  overflow: auto;
-  font: 11px/1.45 ui-monospace, 'SFMono-Regular', Menlo, monospace;
-  white-space: pre-wrap;
-  word-break: break-all;
+  padding: 0;
+  list-style: none;
+  overflow-y: auto;
+  overflow-x: hidden;
+  border-top: 1px solid #e4e6eb;
+}
+.entry {
+  display: grid;
+  grid-template-columns: 4.8em 3.2em 4.4em minmax(0, 1fr);
+  gap: 0 8px;
+  padding: 2px 6px;
+  border-left: 3px solid transparent;
+  border-bottom: 1px solid #f1f2f5;
+  font-size: 12px;
+  line-height: 1.45;
+}
+.entry .time, .entry .text { font-family: ui-monospace, 'SFMono-Regular', Menlo, monospace; }
+.entry .time { color: #6b6f78; text-align: right; font-variant-numeric: tabular-nums; }
+.entry .context, .entry .kind { color: #6b6f78; font-size: 11px; }
+.entry[data-context^='bg'] .context { color: #6a3fa0; font-weight: 600; }
+.entry[data-kind='call'] .kind { color: #2f5d9c; }
+.entry[data-kind='screen'] .kind { color: #7b3f99; }
+.entry[data-kind='decision'] .kind { color: #1d6d63; }
+.entry[data-kind='shade'] .kind { color: #9a5a00; }
+.entry .text { white-space: pre-wrap; overflow-wrap: break-word; }
+.entry.failure { background: #fdecea; border-left-color: #b3261e; }
+.entry.failure .text { color: #8c1d18; }
+.entry.refused { background: #fff4e0; border-left-color: #c77700; }
+.marker {
+  margin: 6px 0 2px;
+  padding: 3px 8px;
+  border-radius: 4px;
+  background: #e6e9ef;
+  color: #3d424c;
+  font-size: 11px;
+  font-weight: 600;
+}
+.to-end { position: absolute; right: 14px; bottom: 8px; box-shadow: 0 2px 6px rgba(0, 0, 0, 0.2); }
+
+@media (min-width: ${THREE_COLUMNS_FROM}px) {
+  .preview { display: flex; flex-direction: column; height: 100vh; }
+  .preview main {
+    flex: 1;
+    min-height: 0;
+    grid-template-columns: auto minmax(300px, 380px) minmax(320px, 1fr);
+  }
+  .controls, .log { max-height: 100%; min-height: 0; }
+  .controls { overflow-y: auto; }
+  .log { height: 100%; box-sizing: border-box; }
+}
+@media (min-width: ${STACKED_BELOW}px) and (max-width: ${THREE_COLUMNS_FROM - 0.02}px) {
+  .preview main { grid-template-columns: auto minmax(0, 1fr); }
+  .phone-column { position: sticky; top: 12px; }
+  .log { grid-column: 1 / -1; height: 80vh; box-sizing: border-box; }
+}
+@media (max-width: ${STACKED_BELOW - 0.02}px) {
+  .preview main { grid-template-columns: minmax(0, 1fr); }
+  .phone-column { justify-self: center; }
+  .log { height: 80vh; box-sizing: border-box; }
 }
 `

@@ -1,13 +1,16 @@
-import type { ReactNode } from 'react'
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import type { ReactNode, RefObject } from 'react'
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { createRoot } from 'react-dom/client'
 
 import type { AuthorizationStatus } from '../../../src/ports/push-messaging-port'
+import type { LogEntry } from './log'
+import { backgroundMarker, MARKERS, readLogLine } from './log'
+import { LogView } from './log-view'
 import type { MessageForm, MessagePreset } from './messages'
 import { composeMessage, PRESET_FORMS } from './messages'
 import { readPageConfig } from './page-config'
-import { PANEL_CSS } from './panel-style'
-import type { PanelApi, PhoneApi, PhoneSnapshot } from './phone-api'
+import { PANEL_CSS, PHONE_FRAME, PHONE_MIN_SCALE } from './panel-style'
+import type { DetachReason, LogSource, PanelApi, PhoneApi, PhoneSnapshot } from './phone-api'
 
 const STATUSES: readonly AuthorizationStatus[] = [
   'authorized',
@@ -31,27 +34,35 @@ class PanelStore implements PanelApi {
   phone: PhoneApi | null = null
   /** Kept while the phone's frame reloads, so that the controls stay in place. */
   snapshot: PhoneSnapshot | undefined
+  /** The transcript: every line as the scenario runner prints it. */
   readonly lines: string[] = []
+  /** What the log shows: the lines, and a separator where each process or context starts. */
+  readonly entries: LogEntry[] = []
   readonly callNames = new Set<string>(REGISTRATIONS)
   private version = 0
   private drawing = false
   private stop: (() => void) | undefined
+  private reason: DetachReason | 'open' = 'open'
+  private backgroundsSeen = new Set<number>()
   private readonly listeners = new Set<() => void>()
 
   attach(phone: PhoneApi): void {
     this.stop?.()
     this.phone = phone
+    this.mark(MARKERS[this.reason])
+    this.backgroundsSeen = new Set()
     this.stop = phone.listen(
-      (line) => this.add(line),
+      (line, source) => this.add(line, source),
       () => this.bump(),
     )
     this.bump()
   }
 
-  detach(): void {
+  detach(reason: DetachReason): void {
     this.stop?.()
     this.stop = undefined
     this.phone = null
+    this.reason = reason
     this.bump()
   }
 
@@ -62,10 +73,19 @@ class PanelStore implements PanelApi {
 
   readonly getVersion = (): number => this.version
 
-  private add(line: string): void {
+  private mark(marker: string): void {
+    this.entries.push({ key: this.entries.length, marker })
+  }
+
+  private add(line: string, source: LogSource): void {
+    if (source.context === 'background' && !this.backgroundsSeen.has(source.number)) {
+      this.backgroundsSeen.add(source.number)
+      this.mark(backgroundMarker(source.number))
+    }
+    const row = readLogLine(this.entries.length, line, source)
     this.lines.push(line)
-    const call = (JSON.parse(line) as { call?: unknown }).call
-    if (typeof call === 'string') this.callNames.add(call)
+    this.entries.push(row)
+    if (row.kind === 'call') this.callNames.add((JSON.parse(line) as { call: string }).call)
     this.bump()
   }
 
@@ -96,19 +116,6 @@ type ControlProps = {
 function errorText(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message
   return typeof message === 'string' ? message : String(error)
-}
-
-function downloadTranscript(lines: readonly string[]): void {
-  const blob = new Blob(
-    lines.map((line) => `${line}\n`),
-    { type: 'application/x-ndjson' },
-  )
-  const link = document.createElement('a')
-  link.href = URL.createObjectURL(blob)
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-')
-  link.download = `orbanta-preview-${stamp}.jsonl`
-  link.click()
-  setTimeout(() => URL.revokeObjectURL(link.href), 10_000)
 }
 
 function Section(props: { readonly title: string; readonly children: ReactNode }) {
@@ -218,27 +225,29 @@ function MessageControls({ act, snapshot }: ControlProps) {
           </label>
         ))}
       </div>
-      <label className="field">
-        Title
-        <input
-          data-testid="panel.title"
-          value={form.title}
-          onChange={(event) => setForm({ ...form, title: event.target.value })}
-        />
-      </label>
-      <label className="field">
-        Body
-        <input
-          data-testid="panel.body"
-          value={form.body}
-          onChange={(event) => setForm({ ...form, body: event.target.value })}
-        />
-      </label>
+      <div className="pair">
+        <label className="field">
+          Title
+          <input
+            data-testid="panel.title"
+            value={form.title}
+            onChange={(event) => setForm({ ...form, title: event.target.value })}
+          />
+        </label>
+        <label className="field">
+          Body
+          <input
+            data-testid="panel.body"
+            value={form.body}
+            onChange={(event) => setForm({ ...form, body: event.target.value })}
+          />
+        </label>
+      </div>
       <label className="field">
         Data (key=value lines)
         <textarea
           data-testid="panel.data"
-          rows={3}
+          rows={2}
           value={form.data}
           onChange={(event) => setForm({ ...form, data: event.target.value })}
         />
@@ -372,24 +381,91 @@ function Stored({ snapshot }: { readonly snapshot: PhoneSnapshot }) {
   )
 }
 
-function Log({ lines }: { readonly lines: readonly string[] }) {
-  const box = useRef<HTMLPreElement>(null)
-  const count = lines.length
-  useEffect(() => {
-    const element = box.current
-    if (element !== null) element.scrollTop = element.scrollHeight
-  }, [count])
+/**
+ * How much the phone is scaled down to fit the window, whole: the page around it scrolls, the
+ * phone does not. Its own pages still see a 360-pixel-wide screen.
+ */
+function usePhoneScale(slot: RefObject<HTMLDivElement | null>): number {
+  const [scale, setScale] = useState(1)
+  useLayoutEffect(() => {
+    const fit = () => {
+      const element = slot.current
+      const workspace = element?.closest('main')
+      if (element === null || workspace === null || workspace === undefined) return
+      const top = element.getBoundingClientRect().top + window.scrollY
+      const style = getComputedStyle(workspace)
+      const height = window.innerHeight - top - parseFloat(style.paddingBottom)
+      const width =
+        workspace.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+      const fitted = Math.min(1, height / PHONE_FRAME.height, width / PHONE_FRAME.width)
+      setScale(Math.max(PHONE_MIN_SCALE, Math.floor(fitted * 1000) / 1000))
+    }
+    fit()
+    window.addEventListener('resize', fit)
+    return () => window.removeEventListener('resize', fit)
+  }, [slot])
+  return scale
+}
+
+function Phone() {
+  const slot = useRef<HTMLDivElement>(null)
+  const scale = usePhoneScale(slot)
   return (
-    <section className="log card">
-      <div className="row spread">
-        <h2>Log ({count} lines)</h2>
-        <button data-testid="panel.download" onClick={() => downloadTranscript(lines)}>
-          Download transcript (.jsonl)
-        </button>
+    <div
+      ref={slot}
+      className="phone-slot"
+      data-testid="panel.phone-frame"
+      style={{ width: PHONE_FRAME.width * scale, height: PHONE_FRAME.height * scale }}
+    >
+      <div className="phone" style={{ transform: `scale(${scale})` }}>
+        <iframe
+          id="phone"
+          data-testid="phone"
+          title="Phone"
+          src={`${window.location.pathname}?context=phone`}
+        />
       </div>
-      <pre ref={box} data-testid="panel.log">
-        {lines.join('\n')}
-      </pre>
+    </div>
+  )
+}
+
+/**
+ * A site of another origin than this page is closed to the preview's web view: the browser lets
+ * no script of this page into it. What that leaves out is said next to the phone.
+ */
+function OriginNotice({ homeSiteUrl }: { readonly homeSiteUrl: string }) {
+  let origin: string
+  try {
+    origin = new URL(homeSiteUrl).origin
+  } catch {
+    return null
+  }
+  if (origin === window.location.origin) return null
+  return (
+    <section className="card notice" role="note" data-testid="panel.origin-notice">
+      <h2>Limited preview of {origin}</h2>
+      <p>
+        The site has another origin than this page, so the browser closes it to the preview&apos;s
+        web view:
+      </p>
+      <ul>
+        <li>
+          <strong>No link decisions inside it</strong>: its links are not asked about, none is
+          refused or handed to another app, and the app does not learn where it went.
+        </li>
+        <li>
+          <strong>Back follows the app&apos;s own history</strong>: the pages the app loaded itself.
+          After a link inside the site, Back goes to the exit dialog while the phone still shows the
+          later page.
+        </li>
+        <li>
+          The app&apos;s page-finished script cannot run in it (one &ldquo;Unhandled failure&rdquo;
+          line).
+        </li>
+      </ul>
+      <p className="quiet">
+        Without <code>PREVIEW_HOME_SITE_URL</code> the demo site shows all of this.
+      </p>
     </section>
   )
 }
@@ -397,27 +473,30 @@ function Log({ lines }: { readonly lines: readonly string[] }) {
 function Panel({ store }: { readonly store: PanelStore }) {
   useSyncExternalStore(store.subscribe, store.getVersion)
   const { act, snapshot } = store
-  const status =
-    store.phone === null ? 'starting…' : snapshot?.running === false ? 'app closed' : 'app running'
+  const { homeSiteUrl } = readPageConfig()
+  const [status, state] =
+    store.phone === null
+      ? ['starting…', 'starting']
+      : snapshot?.running === false
+        ? ['app closed', 'closed']
+        : ['app running', 'running']
   return (
     <div className="preview">
       <header>
         <h1>Orbanta preview</h1>
+        <span className={`status ${state}`} data-testid="panel.status">
+          {status}
+        </span>
         <span className="quiet">
-          Simulated Android device · home site <code>{readPageConfig().homeSiteUrl}</code> ·{' '}
-          <span data-testid="panel.status">{status}</span>
+          Simulated Android device · home site <code>{homeSiteUrl}</code>
         </span>
       </header>
       <main>
-        <div className="phone">
-          <iframe
-            id="phone"
-            data-testid="phone"
-            title="Phone"
-            src={`${window.location.pathname}?context=phone`}
-          />
+        <div className="phone-column">
+          <Phone />
         </div>
         <div className="controls">
+          <OriginNotice homeSiteUrl={homeSiteUrl} />
           {snapshot === undefined ? (
             <p className="quiet">The phone is starting…</p>
           ) : (
@@ -430,7 +509,7 @@ function Panel({ store }: { readonly store: PanelStore }) {
             </fieldset>
           )}
         </div>
-        <Log lines={store.lines} />
+        <LogView entries={store.entries} lines={store.lines} />
       </main>
     </div>
   )

@@ -18,14 +18,29 @@ export type PhoneSnapshot = {
 }
 
 /**
+ * Where a line of the log comes from: the app's main context, the background context of one
+ * message (numbered from 1 in each process), or the device itself.
+ */
+export type LogSource =
+  | { readonly context: 'main' }
+  | { readonly context: 'background'; readonly number: number }
+  | { readonly context: 'device' }
+
+/** Why the phone's frame goes away: the panel's log marks what comes after. */
+export type DetachReason = 'restart' | 'reset' | 'launcher'
+
+/**
  * The phone as the panel drives it. The phone lives in a frame of its own (its document is the
  * phone's screen); messages travel as JSON text so that each context reads them in its own realm.
  * A bad message throws, with a message that says what is wrong.
  */
 export interface PhoneApi {
   snapshot(): PhoneSnapshot
-  /** Gives every event line so far, then each new one; `onChange` follows every change. */
-  listen(onLine: (line: string) => void, onChange: () => void): () => void
+  /**
+   * Gives every event line so far, then each new one, as the scenario runner prints it, with its
+   * source; `onChange` follows every change.
+   */
+  listen(onLine: (line: string, source: LogSource) => void, onChange: () => void): () => void
   pressBack(): void
   pushForeground(messageJson: string): void
   openNotification(messageJson: string): void
@@ -42,7 +57,7 @@ export interface PhoneApi {
 /** What the panel offers the phone frame when it loads. */
 export interface PanelApi {
   attach(phone: PhoneApi): void
-  detach(): void
+  detach(reason: DetachReason): void
 }
 
 declare global {

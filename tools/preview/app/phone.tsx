@@ -17,12 +17,10 @@ import { IframeWebView } from '../../../src/platform/web/web-view'
 import { readMessage } from '../../scenario-format'
 import { BackgroundRealms } from './background'
 import { readPageConfig } from './page-config'
-import type { PhoneApi, PhoneSnapshot } from './phone-api'
+import type { DetachReason, LogSource, PhoneApi, PhoneSnapshot } from './phone-api'
 import { clearStoredDevice, loadStoredDevice, saveStoredDevice } from './session'
-
-/** The phone's system bars, in logical pixels. */
-export const STATUS_BAR_HEIGHT = 24
-export const NAVIGATION_BAR_HEIGHT = 16
+import type { IconBrightness } from './system-bars'
+import { NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT, SystemBars } from './system-bars'
 
 /**
  * On the web the safe-area provider measures the insets from the padding of an element it adds
@@ -57,7 +55,7 @@ function formatEvent(event: DeviceEvent): string {
 function recorderOf(context: SimulatedContext): WebViewRecorder {
   return {
     op: async (name, args, work) => await context.op(name, args, work),
-    decision: (url, result) => context.device.emit({ decision: { url, result } }),
+    decision: (url, result) => context.device.emit({ decision: { url, result } }, context),
   }
 }
 
@@ -137,6 +135,27 @@ export function startPhone(): void {
   }
   window.addEventListener('pagehide', save)
 
+  // Each line's context, for the panel's log; background contexts are numbered as they start.
+  const sources = new WeakMap<DeviceEvent, LogSource>()
+  const backgroundNumbers = new WeakMap<SimulatedContext, number>()
+  let backgrounds = 0
+  const sourceOf = (context: SimulatedContext | undefined): LogSource => {
+    if (context === undefined) return { context: 'device' }
+    if (context.kind === 'main') return { context: 'main' }
+    let number = backgroundNumbers.get(context)
+    if (number === undefined) {
+      // A context writes its first lines as it starts, so numbers follow the order of starts.
+      backgrounds += 1
+      number = backgrounds
+      backgroundNumbers.set(context, number)
+    }
+    return { context: 'background', number }
+  }
+
+  // The status bar's icons follow the style the app sets, once the call completed. The starting
+  // window is dark, so they start light.
+  const iconBrightness = new Watched<IconBrightness>('light')
+
   const checkClosed = () => {
     if (booted && device.main === undefined && !closed.get()) closed.set(true)
   }
@@ -144,10 +163,17 @@ export function startPhone(): void {
   // (a stored value, a posted notification, the end of the process) is looked at after it.
   const afterCompletion = (run: () => void) =>
     queueMicrotask(() => device.clock.schedule(device.latencyMs, run))
-  device.onEvent((event) => {
+  device.onEvent((event, context) => {
+    sources.set(event, sourceOf(context))
     changed()
     if ('call' in event) {
       afterCompletion(() => {
+        if (event.call === 'SystemUiPort.setSystemUiOverlayStyle' && !device.fails(event.call)) {
+          const style = (event.args as [{ statusBarIconBrightness?: IconBrightness }])[0]
+          if (style.statusBarIconBrightness !== undefined) {
+            iconBrightness.set(style.statusBarIconBrightness)
+          }
+        }
         checkClosed()
         changed()
         saveSoon()
@@ -155,11 +181,12 @@ export function startPhone(): void {
     }
   })
 
-  const reload = (kept: boolean) => {
+  const reload = (reason: DetachReason) => {
+    const kept = reason !== 'reset'
     if (kept) save()
     else clearStoredDevice()
     keep = kept
-    window.parent.orbantaPanel?.detach()
+    window.parent.orbantaPanel?.detach(reason)
     window.location.reload()
   }
 
@@ -178,8 +205,10 @@ export function startPhone(): void {
       backgroundReady: realms.peek() !== null,
     }),
     listen: (onLine, onChange) => {
-      for (const event of device.events) onLine(formatEvent(event))
-      const stopLines = device.onEvent((event) => onLine(formatEvent(event)))
+      const line = (event: DeviceEvent) =>
+        onLine(formatEvent(event), sources.get(event) ?? { context: 'device' })
+      for (const event of device.events) line(event)
+      const stopLines = device.onEvent(line)
       const stopChanges = changes.subscribe(onChange)
       const stopClosed = closed.subscribe(onChange)
       return () => {
@@ -209,8 +238,8 @@ export function startPhone(): void {
       save()
       changed()
     },
-    restart: () => reload(true),
-    reset: () => reload(false),
+    restart: () => reload('restart'),
+    reset: () => reload('reset'),
   }
 
   const Root = createRoot(host, () => {
@@ -219,7 +248,13 @@ export function startPhone(): void {
 
   function PhoneScreen() {
     const isClosed = useSyncExternalStore(closed.subscribe, closed.get)
-    return isClosed ? <ClosedScreen onOpen={api.restart} /> : <Root />
+    const icons = useSyncExternalStore(iconBrightness.subscribe, iconBrightness.get)
+    return (
+      <View style={styles.screen}>
+        {isClosed ? <ClosedScreen onOpen={() => reload('launcher')} /> : <Root />}
+        <SystemBars iconBrightness={isClosed ? 'light' : icons} />
+      </View>
+    )
   }
 
   window.parent.orbantaPanel?.attach(api)
@@ -242,6 +277,7 @@ function ClosedScreen({ onOpen }: { readonly onOpen: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   closed: {
     flex: 1,
     alignItems: 'center',

@@ -1,0 +1,143 @@
+// node:test's describe and it return promises that its runner awaits itself.
+/* eslint-disable @typescript-eslint/no-floating-promises */
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+
+import type { Browser, Page } from 'playwright-core'
+
+import { cssOf, launch, Preview, until } from './harness'
+
+type Box = { top: number; bottom: number; left: number; right: number }
+
+type Layout = {
+  viewport: { width: number; height: number }
+  /** The page's own scrolling: its content's size. */
+  page: { width: number; height: number }
+  phone: Box
+  controls: Box
+  log: Box
+}
+
+/** Where the parts of the panel are, at the top of the page, measured in the page. */
+async function measure(page: Page): Promise<Layout> {
+  // The function runs in the page as written: no helpers of this file, no named inner functions.
+  const measured = await page.evaluate(
+    (selectors) => {
+      window.scrollTo(0, 0)
+      const root = document.documentElement
+      return {
+        viewport: { width: root.clientWidth, height: root.clientHeight },
+        page: { width: root.scrollWidth, height: root.scrollHeight },
+        parts: selectors.map((selector) => {
+          const rect = document.querySelector(selector)?.getBoundingClientRect()
+          if (rect === undefined) throw new Error(`no ${selector}`)
+          return { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right }
+        }),
+      }
+    },
+    ['[data-testid="panel.phone-frame"]', '.controls', '.log'],
+  )
+  const [phone, controls, log] = measured.parts
+  if (phone === undefined || controls === undefined || log === undefined)
+    throw new Error('unmeasured')
+  return { viewport: measured.viewport, page: measured.page, phone, controls, log }
+}
+
+/** Resizes the window and measures once the panel has been drawn for the new size. */
+async function resize(page: Page, width: number, height: number): Promise<Layout> {
+  await page.setViewportSize({ width, height })
+  await until(`the window at ${width}×${height}`, () =>
+    page.evaluate((expected) => window.innerWidth === expected, width),
+  )
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  )
+  return measure(page)
+}
+
+function assertInside(inner: Box, outer: { width: number; height: number }, what: string) {
+  const whole =
+    inner.top >= 0 && inner.left >= 0 && inner.bottom <= outer.height && inner.right <= outer.width
+  assert.ok(whole, `${what} ${JSON.stringify(inner)} is not inside ${JSON.stringify(outer)}`)
+}
+
+describe('the panel at any window size', () => {
+  let browser: Browser
+  before(async () => {
+    browser = await launch()
+  })
+  after(() => browser.close())
+
+  it('shows the whole phone beside the controls and the log, without scrolling, down to 1280×800', async () => {
+    const preview = await Preview.open(browser, 'layout', undefined, {
+      viewport: { width: 1366, height: 768 },
+    })
+    try {
+      const { page } = preview
+      await preview.siteShown()
+      // A normal start writes nothing to the console.
+      assert.deepEqual(preview.problems, [])
+      assert.equal(await page.getByTestId('panel.origin-notice').count(), 0)
+      // The status bar shows the time, in the light icons the app's dark bars ask for.
+      const clock = preview.phone.getByTestId('phone.clock')
+      const shown = (await clock.textContent()) ?? ''
+      // The minute may just have turned; the page's own time zone is the phone's.
+      const times = await page.evaluate(() =>
+        [Date.now() - 60_000, Date.now()].map((ms) => new Date(ms).toTimeString().slice(0, 5)),
+      )
+      assert.ok(times.includes(shown), `the clock shows ${shown}, not one of ${times.join(', ')}`)
+      assert.equal(await cssOf(clock, 'color'), 'rgb(255, 255, 255)')
+
+      for (const [width, height] of [
+        [1366, 768],
+        [1280, 800],
+        [1920, 1080],
+      ] as const) {
+        const layout = await resize(page, width, height)
+        const where = `at ${width}×${height}`
+        assertInside(layout.phone, layout.viewport, `the phone ${where}`)
+        assertInside(layout.log, layout.viewport, `the log ${where}`)
+        assert.deepEqual(layout.page, layout.viewport, `the page scrolls ${where}`)
+        assert.ok(layout.controls.left > layout.phone.right, `controls beside the phone ${where}`)
+        assert.ok(layout.log.left > layout.controls.right, `log beside the controls ${where}`)
+        if (width === 1920) {
+          // Room enough: the phone at its own size, 360 × 740 with its frame.
+          assert.equal(layout.phone.bottom - layout.phone.top, 764)
+        }
+      }
+      await resize(page, 1366, 768)
+      await preview.screenshot('1366x768')
+
+      // The phone drawn smaller still takes a tap where it shows.
+      await preview.site.getByRole('link', { name: /Ver as ofertas/ }).click()
+      await preview.siteShown('Ofertas da semana')
+    } finally {
+      await preview.close()
+    }
+  })
+
+  it('goes to two columns and the log below at 800 px, to one column at 600 px, never sideways', async () => {
+    const preview = await Preview.open(browser, 'narrow', undefined, {
+      viewport: { width: 800, height: 900 },
+    })
+    try {
+      const { page } = preview
+      await preview.siteShown()
+      const two = await measure(page)
+      assert.equal(two.page.width, two.viewport.width, 'no sideways scrolling at 800 px')
+      assertInside(two.phone, two.viewport, 'the phone at 800 px')
+      assert.ok(two.controls.left > two.phone.right, 'the controls beside the phone at 800 px')
+      assert.ok(two.log.top > Math.max(two.phone.bottom, two.controls.bottom), 'the log below')
+      await preview.screenshot('800')
+
+      const one = await resize(page, 600, 900)
+      assert.equal(one.page.width, one.viewport.width, 'no sideways scrolling at 600 px')
+      assertInside(one.phone, one.viewport, 'the phone at 600 px')
+      assert.ok(one.controls.top > one.phone.bottom, 'the controls below the phone at 600 px')
+      assert.ok(one.log.top > one.controls.bottom, 'the log below the controls at 600 px')
+      assert.ok(one.log.right <= one.viewport.width, 'the log within the window at 600 px')
+    } finally {
+      await preview.close()
+    }
+  })
+})

@@ -1,0 +1,102 @@
+import type { DetachReason, LogSource } from './phone-api'
+
+/** The kinds of line the runner prints, in the order the log's filter offers them. */
+export const LOG_KINDS = ['log', 'call', 'screen', 'decision', 'shade'] as const
+
+/** Lines that say something failed; the log marks them. */
+const FAILURE_PREFIXES = [
+  'Unhandled failure',
+  'Start-up step failed',
+  'Failed to register',
+  'Background message handler failed',
+]
+
+/** One line of the runner's output, as the log shows it. */
+export type LogRow = {
+  readonly key: number
+  /** The line as the runner prints it: what the transcript holds. */
+  readonly line: string
+  readonly t: number
+  /** One of `LOG_KINDS`, or the name of a kind this log does not know yet. */
+  readonly kind: string
+  readonly context: string
+  readonly text: string
+  /** A failure, or a navigation the app refused. */
+  readonly mark: 'failure' | 'refused' | undefined
+}
+
+/** A separator: a new process, a reset device, a background context. */
+export type LogMarker = {
+  readonly key: number
+  readonly marker: string
+}
+
+export type LogEntry = LogRow | LogMarker
+
+export const MARKERS: Readonly<Record<DetachReason | 'open', string>> = {
+  open: 'Process start',
+  restart: 'Restart app: a new process, with what the device kept',
+  launcher: 'Opened from the launcher: a new process, with what the device kept',
+  reset: 'Reset device: a new phone, whose clock starts again at 0',
+}
+
+export function backgroundMarker(number: number): string {
+  return `Background context ${number}: a message delivered while the app is not in front`
+}
+
+/** JSON with a space after each comma and colon, so that long values wrap between members. */
+function spaced(value: unknown): string {
+  return JSON.stringify(value, null, 1).replace(/\n\s*/g, ' ')
+}
+
+function contextLabel(source: LogSource): string {
+  return source.context === 'background' ? `bg ${source.number}` : source.context
+}
+
+function describe(event: Record<string, unknown>): Pick<LogRow, 'kind' | 'text' | 'mark'> {
+  const { log, call, args, screen, decision, shade } = event
+  if (typeof log === 'string') {
+    const failed = FAILURE_PREFIXES.some((prefix) => log.startsWith(prefix))
+    return { kind: 'log', text: log, mark: failed ? 'failure' : undefined }
+  }
+  if (typeof call === 'string') {
+    const list = Array.isArray(args) ? args.map(spaced).join(', ') : spaced(args)
+    return { kind: 'call', text: `${call}(${list})`, mark: undefined }
+  }
+  if (typeof screen === 'string') return { kind: 'screen', text: screen, mark: undefined }
+  if (typeof decision === 'object' && decision !== null) {
+    const { url, result } = decision as { url?: unknown; result?: unknown }
+    return {
+      kind: 'decision',
+      text: `${String(result)} ${String(url)}`,
+      mark: result === 'prevent' ? 'refused' : undefined,
+    }
+  }
+  if (Array.isArray(shade)) {
+    const entries = shade.map((entry: unknown) => {
+      const title = (entry as { title?: unknown } | null)?.title
+      return typeof title === 'string' ? title : spaced(entry)
+    })
+    const count = `${shade.length} in the shade`
+    return {
+      kind: 'shade',
+      text: entries.length === 0 ? count : `${count}: ${entries.join(' · ')}`,
+      mark: undefined,
+    }
+  }
+  const [kind = 'line'] = Object.keys(event).filter((key) => key !== 't')
+  const { t: _t, ...rest } = event
+  return { kind, text: spaced(rest), mark: undefined }
+}
+
+/** A line of the runner's output (one JSON object), read for the log. */
+export function readLogLine(key: number, line: string, source: LogSource): LogRow {
+  const event = JSON.parse(line) as Record<string, unknown>
+  const t = typeof event['t'] === 'number' ? event['t'] : Number.NaN
+  return { key, line, t, context: contextLabel(source), ...describe(event) }
+}
+
+/** Seconds with milliseconds: the runner's times are milliseconds since the phone's first start. */
+export function formatTime(t: number): string {
+  return Number.isFinite(t) ? (t / 1000).toFixed(3) : ''
+}

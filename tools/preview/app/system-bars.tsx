@@ -1,0 +1,95 @@
+import { useEffect, useState } from 'react'
+import { StyleSheet, Text, View } from 'react-native'
+
+import type { IconBrightness } from '../../../src/ports/system-ui-port'
+
+export type { IconBrightness }
+
+/** The phone's system bars, in logical pixels. */
+export const STATUS_BAR_HEIGHT = 24
+export const NAVIGATION_BAR_HEIGHT = 16
+
+const ICON_COLORS: Readonly<Record<IconBrightness, string>> = {
+  light: '#ffffff',
+  dark: '#1d1f24',
+}
+
+function clockText(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0')
+  return `${two(date.getHours())}:${two(date.getMinutes())}`
+}
+
+/** The time as the status bar shows it, changing on the minute. */
+function useClock(): string {
+  const [text, setText] = useState(() => clockText(new Date()))
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>
+    const tick = () => {
+      const now = new Date()
+      setText(clockText(now))
+      timer = setTimeout(tick, 60_000 - (now.getTime() % 60_000))
+    }
+    tick()
+    return () => clearTimeout(timer)
+  }, [])
+  return text
+}
+
+/** Wi-Fi, mobile signal and battery, full, as a phone with nothing to report shows them. */
+function StatusIcons({ color }: { readonly color: string }) {
+  return (
+    <svg width="46" height="12" viewBox="0 0 46 12" fill={color} aria-hidden="true">
+      <path d="M7 11.5 0.4 4.3a9.6 9.6 0 0 1 13.2 0Z" />
+      <path d="M17 11.5 27 1.5v10Z" />
+      <rect x="36.5" y="2" width="7" height="9.5" rx="1.4" />
+      <rect x="38.5" y="0.5" width="3" height="2" rx="0.5" />
+    </svg>
+  )
+}
+
+/**
+ * What the system draws over the app: the status bar's clock and icons, in the brightness the app
+ * asked for, and the navigation bar's gesture handle. It takes no touches, as on a phone, where
+ * the bars belong to the system and not to the app's window.
+ */
+export function SystemBars({ iconBrightness }: { readonly iconBrightness: IconBrightness }) {
+  const color = ICON_COLORS[iconBrightness]
+  const time = useClock()
+  return (
+    <View style={styles.layer}>
+      <View testID="phone.status-bar" style={styles.statusBar}>
+        <Text testID="phone.clock" style={[styles.clock, { color }]}>
+          {time}
+        </Text>
+        <StatusIcons color={color} />
+      </View>
+      <View style={styles.navigationBar}>
+        <View style={[styles.handle, { backgroundColor: color }]} />
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  // Above the app's own layers, its dialog's scrim included: the bars are the system's.
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 100_000,
+    pointerEvents: 'none',
+    justifyContent: 'space-between',
+  },
+  statusBar: {
+    height: STATUS_BAR_HEIGHT,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  clock: { fontSize: 12, fontWeight: '500', fontVariant: ['tabular-nums'] },
+  navigationBar: { height: NAVIGATION_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  handle: { width: 96, height: 3, borderRadius: 2, opacity: 0.7 },
+})

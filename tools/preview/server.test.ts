@@ -1,0 +1,226 @@
+/**
+ * @jest-environment node
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+
+import type { PreviewServer } from './server'
+import { readBundle, startPreviewServer } from './server'
+
+type Answer = {
+  status: number
+  type: string | undefined
+  location: string | undefined
+  body: string
+}
+
+function get(server: PreviewServer, address: string, host?: string | null): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path: address,
+        setHost: host === undefined,
+        headers: host === undefined || host === null ? {} : { host },
+      },
+      (response) => {
+        let body = ''
+        response.setEncoding('utf8')
+        response.on('data', (chunk: string) => (body += chunk))
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            type: response.headers['content-type'],
+            location: response.headers.location,
+            body,
+          }),
+        )
+      },
+    )
+    request.on('error', reject)
+    request.end()
+  })
+}
+
+const SITE_PAGE = '<a href="{{OTHER_ORIGIN}}/">other</a> on {{SITE_ORIGIN}}'
+const PANEL_HTML = '<html><head></head><body><div id="root"></div></body></html>'
+
+describe('the preview server', () => {
+  let dir: string
+  let site: string
+  let server: PreviewServer
+  const reported: string[] = []
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'preview-server-'))
+    site = path.join(dir, 'site')
+    const build = path.join(dir, 'build')
+    mkdirSync(site)
+    mkdirSync(path.join(build, '_expo'), { recursive: true })
+    writeFileSync(path.join(site, 'index.html'), SITE_PAGE)
+    writeFileSync(path.join(site, '404.html'), 'missing on {{SITE_ORIGIN}}')
+    writeFileSync(path.join(site, 'site.css'), 'body {}')
+    mkdirSync(path.join(site, 'folder.html'))
+    writeFileSync(path.join(dir, 'outside.html'), 'not of the site')
+    writeFileSync(path.join(build, 'index.html'), PANEL_HTML)
+    writeFileSync(path.join(build, '_expo', 'app.js'), 'run()')
+    const bundle = await readBundle(build)
+    // What is served was read once: a later build that empties the folder changes nothing.
+    rmSync(build, { recursive: true })
+    server = await startPreviewServer({
+      port: 0,
+      bundle,
+      siteDir: site,
+      report: (line) => reported.push(line),
+    })
+  })
+
+  afterAll(async () => {
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('serves the panel, the bundle it was given and the demo site', async () => {
+    const panel = await get(server, '/preview/')
+    expect(panel).toMatchObject({ status: 200, type: 'text/html; charset=utf-8' })
+    expect(panel.body).toContain(
+      `<script id="orbanta-preview-config" type="application/json">{"homeSiteUrl":"http://127.0.0.1:${server.port}"}</script>`,
+    )
+    expect(await get(server, '/_expo/app.js')).toMatchObject({
+      status: 200,
+      type: 'text/javascript; charset=utf-8',
+      body: 'run()',
+    })
+    expect(await get(server, '/')).toMatchObject({
+      status: 200,
+      type: 'text/html; charset=utf-8',
+      body: `<a href="http://localhost:${server.port}/">other</a> on http://127.0.0.1:${server.port}`,
+    })
+  })
+
+  it.each([
+    ['a lone percent sign', '/%'],
+    ['a percent sign without hexadecimal digits', '/%zz'],
+    ['an overlong UTF-8 form of "."', '/%c0%ae'],
+    ['a cut UTF-8 sequence', '/preview/%e2%82'],
+    ['a NUL character', '/index.html%00.css'],
+  ])('answers 400 to %s, and goes on', async (_what, address) => {
+    expect((await get(server, address)).status).toBe(400)
+    expect((await get(server, '/site.css')).status).toBe(200)
+  })
+
+  it.each([
+    ['a name that resolves to this machine', 'attacker.example'],
+    ['our address with another port', '127.0.0.1:1'],
+    ['a name that starts like ours', `localhost.attacker.example:PORT`],
+    ['a name with markup', `127.0.0.1:PORT"><script>alert(1)</script>`],
+  ])('refuses %s in the Host header with 421', async (_what, host) => {
+    const answer = await get(server, '/', host.replace('PORT', String(server.port)))
+    expect(answer.status).toBe(421)
+    expect(answer.body).not.toContain('<script>')
+    expect(answer.body).toContain(`127.0.0.1:${server.port} and localhost:${server.port}`)
+  })
+
+  it('answers 400 to a request without a Host header', async () => {
+    expect((await get(server, '/', null)).status).toBe(400)
+  })
+
+  it('takes its names in any case, and writes its own name into the page', async () => {
+    const answer = await get(server, '/', `LocalHost:${server.port}`)
+    expect(answer).toMatchObject({
+      status: 200,
+      body: `<a href="http://127.0.0.1:${server.port}/">other</a> on http://localhost:${server.port}`,
+    })
+  })
+
+  it.each([
+    ['/preview/', '/preview/'],
+    ['/preview/?context=phone', '/preview/?context=phone'],
+    ['/preview', '/preview/'],
+  ])('sends the panel at localhost (%s) to 127.0.0.1', async (address, target) => {
+    const answer = await get(server, address, `localhost:${server.port}`)
+    expect(answer.status).toBe(302)
+    expect(answer.location).toBe(`http://127.0.0.1:${server.port}${target}`)
+  })
+
+  it('serves the demo site under its other name, where the app hands it out', async () => {
+    const answer = await get(server, '/', `localhost:${server.port}`)
+    expect(answer.status).toBe(200)
+  })
+
+  it.each([
+    ['an encoded climb out of the site', '/..%2foutside.html'],
+    ['a folder named like a page', '/folder.html'],
+    ['a file that is not there', '/gone.html'],
+  ])('answers the demo 404 page to %s', async (_what, address) => {
+    expect(await get(server, address)).toMatchObject({
+      status: 404,
+      type: 'text/html; charset=utf-8',
+      body: `missing on http://127.0.0.1:${server.port}`,
+    })
+  })
+
+  it('answers 404 to a file that vanished since the last request', async () => {
+    const file = path.join(site, 'brief.css')
+    writeFileSync(file, 'p {}')
+    expect((await get(server, '/brief.css')).status).toBe(200)
+    rmSync(file)
+    expect((await get(server, '/brief.css')).status).toBe(404)
+  })
+
+  // Reading the process's own memory file from its start fails with EIO on Linux: a file that
+  // exists and cannot be read, as a disk error or a file replaced mid-read gives.
+  const unreadable = existsSync('/proc/self/mem') ? it : it.skip
+  unreadable('answers 500 to a file it cannot read, reports it, and goes on', async () => {
+    symlinkSync('/proc/self/mem', path.join(site, 'broken.js'))
+    expect((await get(server, '/broken.js')).status).toBe(500)
+    expect(reported).toEqual([expect.stringContaining('GET /broken.js: Error: EIO')])
+    expect((await get(server, '/site.css')).status).toBe(200)
+  })
+
+  it('refuses methods other than GET and HEAD', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        { host: '127.0.0.1', port: server.port, path: '/', method: 'POST' },
+        (response) => {
+          response.resume()
+          resolve(response.statusCode ?? 0)
+        },
+      )
+      request.on('error', reject)
+      request.end()
+    })
+    expect(status).toBe(405)
+  })
+})
+
+describe('a preview server without a build yet', () => {
+  it('serves the demo site at once, and the panel once given a build', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'preview-server-'))
+    writeFileSync(path.join(dir, 'index.html'), PANEL_HTML)
+    const server = await startPreviewServer({ port: 0 })
+    try {
+      expect((await get(server, '/preview/')).status).toBe(503)
+      expect((await get(server, '/about.html')).status).toBe(200)
+      server.serve(await readBundle(dir))
+      expect((await get(server, '/preview/')).status).toBe(200)
+    } finally {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('fails to start on a port that is taken, with the system error code', async () => {
+    const first = await startPreviewServer({ port: 0 })
+    try {
+      await expect(startPreviewServer({ port: first.port })).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      })
+    } finally {
+      await first.close()
+    }
+  })
+})
