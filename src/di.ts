@@ -12,7 +12,7 @@ import {
 import { PlatformError } from './lib/platform-error'
 import { sl } from './lib/service-registry'
 import type { AttributionPort, AttributionResult, DeepLinkOutcome } from './ports/attribution-port'
-import { appConfig, platform } from './runtime'
+import { appConfig, failingPort, platform } from './runtime'
 import { Services } from './services'
 
 /** A label followed by the data in JSON: how attribution results are written. */
@@ -64,38 +64,6 @@ function onAppOpenAttribution(result: AttributionResult): void {
   debugLog(`AppsFlyer: onAppOpenAttribution res: ${attributionText('AppOpenAttribution', result)}`)
 }
 
-/**
- * Stands in for a client that could not be made: every call fails, so that the attribution event
- * reports its failure like any other, and nothing else notices.
- */
-class UnavailableAttributionClient implements AttributionPort {
-  private failure(): PlatformError {
-    return new PlatformError('The attribution client could not be made')
-  }
-  private rejected(): Promise<never> {
-    return Promise.reject(this.failure())
-  }
-
-  initialize = () => this.rejected()
-  setOutOfStoreSource = () => this.rejected()
-  getAttributionUid = () => this.rejected()
-  getHostName = () => this.rejected()
-  getHostPrefix = () => this.rejected()
-  getOutOfStoreSource = () => this.rejected()
-  getSdkVersion = () => this.rejected()
-  setConversionDataHandler = () => {
-    throw this.failure()
-  }
-  setAppOpenAttributionHandler = () => {
-    throw this.failure()
-  }
-  setDeepLinkHandler = () => {
-    throw this.failure()
-  }
-  start = () => this.rejected()
-  logEvent = () => this.rejected()
-}
-
 /** Initialises, configures and starts the client; nothing here is waited for. */
 function startAttribution(client: AttributionPort): void {
   unawaited(client.initialize(true, true))
@@ -138,7 +106,11 @@ function setUpAttribution(): AttributionPort {
     })
   } catch (error) {
     debugLog(`Attribution client could not be made: ${describeError(error)}`)
-    return new UnavailableAttributionClient()
+    // Every call of the stand-in fails, so that the attribution event reports its failure like
+    // any other, and nothing else notices.
+    return failingPort<AttributionPort>(
+      () => new PlatformError('The attribution client could not be made'),
+    )
   }
   startAttribution(client)
   return client
