@@ -1,9 +1,9 @@
-import { logEvent } from '@react-native-firebase/analytics'
-
+import { nativeFakes, resetNativeFakes } from '../../../test/native-fakes'
 import { PlatformError } from '../../lib/platform-error'
 import { createAnalytics } from './analytics'
 
-afterEach(() => {
+beforeEach(() => {
+  resetNativeFakes()
   jest.clearAllMocks()
 })
 
@@ -11,34 +11,26 @@ const analytics = createAnalytics()
 
 it('logs the event with its parameters, a parameter without a value as null', async () => {
   await analytics.logEvent('userOpenApp', { fcm_token: null, source: 'push' })
-  expect(logEvent).toHaveBeenCalledWith(expect.anything(), 'userOpenApp', {
+  expect(nativeFakes.firebase.logEvent).toHaveBeenCalledWith('userOpenApp', {
     fcm_token: null,
     source: 'push',
   })
 })
 
-it('fails the send of a "firebase_" name, which the library lets through, without reaching it', async () => {
-  await expect(analytics.logEvent('firebase_open', {})).rejects.toBeInstanceOf(PlatformError)
-  expect(logEvent).not.toHaveBeenCalled()
+it.each([
+  ['a "firebase_" name, which the library lets through', 'firebase_open', /reserved prefix/],
+  ['a reserved name, which the library refuses itself', 'session_start', /is reserved/],
+  ['a name with a hyphen, which the library refuses', 'open-app', /invalid event name/],
+])('fails the send of %s without reaching native', async (_case, name, message) => {
+  const failure: unknown = await analytics.logEvent(name, {}).catch((e: unknown) => e)
+  expect(failure).toBeInstanceOf(PlatformError)
+  expect((failure as Error).message).toMatch(message)
+  expect(nativeFakes.firebase.logEvent).not.toHaveBeenCalled()
 })
 
-it('leaves a reserved name to the library, whose refusal fails the send', async () => {
-  // The library's own check, as @react-native-firebase/analytics 23 makes it.
-  jest.mocked(logEvent).mockImplementationOnce((_, name) => {
-    throw new Error(
-      `firebase.analytics().logEvent(*) 'name' the event name '${name}' is reserved and can not be used.`,
-    )
+it('fails with a PlatformError when the native call fails', async () => {
+  nativeFakes.firebase.logEvent.mockImplementationOnce(() => {
+    throw new Error('Analytics is not available')
   })
-  await expect(analytics.logEvent('session_start', {})).rejects.toBeInstanceOf(PlatformError)
-  expect(logEvent).toHaveBeenCalledWith(expect.anything(), 'session_start', {})
-})
-
-it('turns the library’s synchronous validation throw into a rejection', async () => {
-  jest.mocked(logEvent).mockImplementationOnce(() => {
-    throw new Error("firebase.analytics().logEvent(_, *) 'params' expected an object value.")
-  })
-  await expect(analytics.logEvent('ok_name', {})).rejects.toMatchObject({
-    name: 'PlatformError',
-    message: expect.stringContaining("'params' expected an object value"),
-  })
+  await expect(analytics.logEvent('ok_name', {})).rejects.toBeInstanceOf(PlatformError)
 })

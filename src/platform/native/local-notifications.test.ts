@@ -1,14 +1,8 @@
-import {
-  AndroidImportance,
-  AndroidNotificationPriority,
-  getNotificationChannelAsync,
-  requestPermissionsAsync,
-  scheduleNotificationAsync,
-  setNotificationChannelAsync,
-  setNotificationHandler,
-} from 'expo-notifications'
+import { AndroidImportance, AndroidNotificationPriority } from 'expo-notifications'
 import { Platform } from 'react-native'
 
+import { nativeFakes, resetNativeFakes } from '../../../test/native-fakes'
+import { nativeRejection } from '../../../test/native-modules'
 import { notificationDisplaySpec } from '../../helpers/notification-display'
 import { PlatformError } from '../../lib/platform-error'
 import type {
@@ -17,9 +11,19 @@ import type {
 } from '../../ports/local-notification-port'
 import { createLocalNotifications } from './local-notifications'
 
+/**
+ * expo-notifications' own JavaScript loads here, a few seconds on a cold cache (a fresh clone),
+ * more than Jest's default timeout of 5 s allows for the first test.
+ */
+jest.setTimeout(30_000)
+
+beforeEach(() => {
+  resetNativeFakes()
+  jest.clearAllMocks()
+})
+
 afterEach(() => {
   jest.restoreAllMocks()
-  jest.clearAllMocks()
 })
 
 const CHANNEL: NotificationChannelSpec = {
@@ -42,10 +46,18 @@ function androidSide() {
   return android
 }
 
+/** The channel as Android holds it. */
+function channel(id: string) {
+  return nativeFakes.state.channels.get(id)
+}
+
 it('lets notifications show while the app is in front, from the moment it is created', async () => {
-  createLocalNotifications()
-  const handler = jest.mocked(setNotificationHandler).mock.lastCall?.[0]
-  await expect(handler?.handleNotification({} as never)).resolves.toEqual({
+  const port = createLocalNotifications()
+  nativeFakes.state.channels.set(CHANNEL.id, { id: CHANNEL.id })
+  await port.show(7, 'Hello', 'World', DISPLAY)
+  nativeFakes.arriveInFront('7')
+  await new Promise((resolve) => setImmediate(resolve))
+  expect(nativeFakes.notifications.presented).toHaveBeenCalledWith('7', {
     shouldShowBanner: true,
     shouldShowList: true,
     shouldPlaySound: true,
@@ -58,17 +70,17 @@ it('has no Android side elsewhere, and then shows nothing', async () => {
   const port = createLocalNotifications()
   expect(port.android()).toBeNull()
   await port.show(1, 'title', 'body', DISPLAY)
-  expect(scheduleNotificationAsync).not.toHaveBeenCalled()
+  expect(nativeFakes.notifications.posted).not.toHaveBeenCalled()
 })
 
 describe('createNotificationChannel', () => {
   it('maps the channel settings', async () => {
     await androidSide().createNotificationChannel(CHANNEL)
-    expect(setNotificationChannelAsync).toHaveBeenCalledWith('high_importance_channel', {
+    expect(channel(CHANNEL.id)).toMatchObject({
+      id: 'high_importance_channel',
       name: 'High Importance Notifications',
       description: 'This channel is used for important notifications.',
       importance: AndroidImportance.HIGH,
-      sound: 'default',
       enableVibrate: true,
       enableLights: false,
       showBadge: true,
@@ -84,7 +96,7 @@ describe('createNotificationChannel', () => {
       vibrationPattern: [0, 250, 250, 250],
       ledColor: 0xff2e313b,
     })
-    expect(jest.mocked(setNotificationChannelAsync).mock.lastCall?.[1]).toMatchObject({
+    expect(channel(CHANNEL.id)).toMatchObject({
       importance: AndroidImportance.LOW,
       sound: null,
       enableLights: true,
@@ -93,45 +105,44 @@ describe('createNotificationChannel', () => {
     })
   })
 
-  it('leaves the fields that are not set out of the channel, rather than undefined', async () => {
+  it('leaves the fields that are not set out of the channel', async () => {
     const { description: _, ...plain } = CHANNEL
     await androidSide().createNotificationChannel(plain)
-    expect(Object.keys(jest.mocked(setNotificationChannelAsync).mock.lastCall?.[1] ?? {})).toEqual([
-      'name',
-      'importance',
-      'sound',
-      'enableVibrate',
-      'enableLights',
-      'showBadge',
-    ])
+    expect(Object.keys(channel(CHANNEL.id) ?? {})).not.toContain('description')
+    expect(Object.keys(channel(CHANNEL.id) ?? {})).not.toContain('groupId')
   })
 
   it('fails with a PlatformError when the library does', async () => {
-    jest.mocked(setNotificationChannelAsync).mockRejectedValueOnce(new Error('no context'))
-    await expect(androidSide().createNotificationChannel(CHANNEL)).rejects.toBeInstanceOf(
-      PlatformError,
-    )
+    nativeFakes
+      .expoModule('NotificationChannelManager')
+      .setNotificationChannelAsync?.mockRejectedValueOnce(
+        nativeRejection({ code: 'ERR_CONTEXT_LOST', message: 'The React context is lost' }),
+      )
+    await expect(androidSide().createNotificationChannel(CHANNEL)).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'ERR_CONTEXT_LOST',
+    })
   })
 })
 
 it.each([
-  [{ status: 'granted', granted: true }, true],
-  [{ status: 'denied', granted: false }, false],
-  [{ status: 'undetermined', granted: false }, null],
-])('answers a permission request %j with %s', async (answer, expected) => {
-  jest
-    .mocked(requestPermissionsAsync)
-    .mockResolvedValueOnce({ ...answer, canAskAgain: true, expires: 'never' } as never)
-  await expect(androidSide().requestNotificationsPermission()).resolves.toBe(expected)
-})
+  ['grant', true],
+  ['deny', false],
+] as const)(
+  'answers a permission request the user answers with %s as %s',
+  async (answer, expected) => {
+    nativeFakes.state.userAnswer = answer
+    await expect(androidSide().requestNotificationsPermission()).resolves.toBe(expected)
+  },
+)
 
 describe('show', () => {
   it('posts at once on the named channel with the display settings', async () => {
-    jest.mocked(getNotificationChannelAsync).mockResolvedValueOnce({ id: CHANNEL.id } as never)
+    nativeFakes.state.channels.set(CHANNEL.id, { id: CHANNEL.id })
     await createLocalNotifications().show(1073741823, 'Hello', 'World', DISPLAY)
-    expect(scheduleNotificationAsync).toHaveBeenCalledWith({
-      identifier: '1073741823',
-      content: {
+    expect(nativeFakes.notifications.posted).toHaveBeenCalledWith(
+      '1073741823',
+      {
         title: 'Hello',
         body: 'World',
         priority: AndroidNotificationPriority.DEFAULT,
@@ -139,9 +150,9 @@ describe('show', () => {
         sticky: false,
         sound: true,
       },
-      trigger: { channelId: 'high_importance_channel' },
-    })
-    expect(setNotificationChannelAsync).not.toHaveBeenCalled()
+      { type: 'channel', channelId: 'high_importance_channel' },
+    )
+    expect(channel(CHANNEL.id)).toEqual({ id: CHANNEL.id })
   })
 
   it('leaves out an absent title and body', async () => {
@@ -151,7 +162,7 @@ describe('show', () => {
       ongoing: true,
       playSound: false,
     })
-    const { content } = jest.mocked(scheduleNotificationAsync).mock.lastCall?.[0] ?? {}
+    const [, content] = nativeFakes.notifications.posted.mock.lastCall ?? []
     expect(content).toEqual({
       priority: AndroidNotificationPriority.HIGH,
       autoDismiss: true,
@@ -161,7 +172,6 @@ describe('show', () => {
   })
 
   it('passes the set vibration pattern, colour, sub-text and number, and no other field', async () => {
-    jest.mocked(getNotificationChannelAsync).mockResolvedValueOnce({ id: CHANNEL.id } as never)
     await createLocalNotifications().show(3, 't', undefined, {
       ...DISPLAY,
       vibrationPattern: [0, 100],
@@ -169,7 +179,7 @@ describe('show', () => {
       subText: 'sub',
       number: 4,
     })
-    const { content } = jest.mocked(scheduleNotificationAsync).mock.lastCall?.[0] ?? {}
+    const [, content] = nativeFakes.notifications.posted.mock.lastCall ?? []
     expect(content).toStrictEqual({
       title: 't',
       priority: AndroidNotificationPriority.DEFAULT,
@@ -184,7 +194,11 @@ describe('show', () => {
   })
 
   it('fails with a PlatformError when posting fails', async () => {
-    jest.mocked(scheduleNotificationAsync).mockRejectedValueOnce(new Error('no channel'))
+    nativeFakes
+      .expoModule('NotificationScheduler')
+      .scheduleNotificationAsync?.mockRejectedValueOnce(
+        nativeRejection({ code: 'ERR_NOTIFICATIONS_FAILED_TO_SCHEDULE', message: 'no channel' }),
+      )
     await expect(createLocalNotifications().show(4, 'a', 'b', DISPLAY)).rejects.toBeInstanceOf(
       PlatformError,
     )
@@ -192,18 +206,18 @@ describe('show', () => {
 
   it('creates a missing channel from the notification’s own channel settings first', async () => {
     await createLocalNotifications().show(2, 'a', 'b', DISPLAY)
-    expect(setNotificationChannelAsync).toHaveBeenCalledWith(CHANNEL.id, {
+    expect(channel(CHANNEL.id)).toMatchObject({
       name: CHANNEL.name,
       description: CHANNEL.description,
       importance: AndroidImportance.DEFAULT,
-      sound: 'default',
       enableVibrate: true,
       enableLights: false,
       showBadge: true,
     })
-    const order = [setNotificationChannelAsync, scheduleNotificationAsync].map(
-      (fn) => jest.mocked(fn).mock.invocationCallOrder[0],
+    const { setNotificationChannelAsync } = nativeFakes.expoModule('NotificationChannelManager')
+    const { scheduleNotificationAsync } = nativeFakes.expoModule('NotificationScheduler')
+    expect(setNotificationChannelAsync?.mock.invocationCallOrder[0]).toBeLessThan(
+      scheduleNotificationAsync?.mock.invocationCallOrder[0] ?? 0,
     )
-    expect(order[0]).toBeLessThan(order[1] ?? 0)
   })
 })

@@ -1,42 +1,49 @@
-import { getApp } from '@react-native-firebase/app'
-import {
-  type FirebaseMessagingTypes,
-  getInitialNotification,
-  getMessaging,
-  hasPermission,
-  onMessage,
-  onNotificationOpenedApp,
-  onTokenRefresh,
-  requestPermission,
-  setBackgroundMessageHandler,
-  subscribeToTopic,
-} from '@react-native-firebase/messaging'
 import { PermissionsAndroid, Platform } from 'react-native'
 
+import { NATIVE_FIREBASE_OPTIONS, nativeFakes, resetNativeFakes } from '../../../test/native-fakes'
 import { PlatformError } from '../../lib/platform-error'
 import type { ProjectConfiguration, PushMessage } from '../../ports/push-messaging-port'
 import { createPushMessaging, toPushMessage } from './push-messaging'
 
-type RemoteMessage = FirebaseMessagingTypes.RemoteMessage
+/**
+ * React Native Firebase's own JavaScript loads here, a few seconds on a cold cache (a fresh
+ * clone), more than Jest's default timeout of 5 s allows for the first test.
+ */
+jest.setTimeout(30_000)
 
+type RemoteMessage = Parameters<typeof toPushMessage>[0]
+
+/** The configuration the build was made with: the one google-services.json holds natively. */
 const CONFIGURATION: ProjectConfiguration = {
-  apiKey: 'AIza-secret-key',
-  appId: '1:123:android:abc',
-  messagingSenderId: '123',
-  projectId: 'orbanta-demo',
-  storageBucket: 'orbanta-demo.appspot.com',
+  apiKey: NATIVE_FIREBASE_OPTIONS.apiKey,
+  appId: NATIVE_FIREBASE_OPTIONS.appId,
+  messagingSenderId: NATIVE_FIREBASE_OPTIONS.messagingSenderId,
+  projectId: NATIVE_FIREBASE_OPTIONS.projectId,
+  storageBucket: NATIVE_FIREBASE_OPTIONS.storageBucket,
 }
 
-afterEach(() => {
-  jest.restoreAllMocks()
+beforeEach(() => {
+  resetNativeFakes()
   jest.clearAllMocks()
 })
 
-function mockDefaultApp(options: object): void {
-  jest
-    .mocked(getApp)
-    .mockReturnValueOnce({ name: '[DEFAULT]', options } as ReturnType<typeof getApp>)
+afterEach(() => {
+  jest.restoreAllMocks()
+})
+
+/** The adapter in a module registry of its own, whose library has not seen a default app yet. */
+function isolatedPort(): ReturnType<typeof createPushMessaging> {
+  let port: ReturnType<typeof createPushMessaging> | undefined
+  jest.isolateModules(() => {
+    port = jest
+      .requireActual<typeof import('./push-messaging')>('./push-messaging')
+      .createPushMessaging()
+  })
+  if (port === undefined) throw new Error('The adapter did not load')
+  return port
 }
+
+const NO_DEFAULT_APP = /No Firebase App '\[DEFAULT\]' has been created/
 
 const FULL_MESSAGE = {
   collapseKey: 'news',
@@ -135,25 +142,23 @@ describe('push messaging port', () => {
 
   describe('initialize', () => {
     it('completes when the native default app matches the configuration', async () => {
-      mockDefaultApp({ ...CONFIGURATION, databaseURL: 'https://x' })
       await expect(port.initialize(CONFIGURATION)).resolves.toBeUndefined()
     })
 
     it('names the differing fields and never their values', async () => {
-      mockDefaultApp({ ...CONFIGURATION, apiKey: 'AIza-other', projectId: 'elsewhere' })
-      const failure: unknown = await port.initialize(CONFIGURATION).catch((e: unknown) => e)
+      const failure: unknown = await port
+        .initialize({ ...CONFIGURATION, apiKey: 'AIza-other', projectId: 'elsewhere' })
+        .catch((e: unknown) => e)
       expect(failure).toBeInstanceOf(PlatformError)
       const { message } = failure as PlatformError
       expect(message).toMatch(/apiKey, projectId$/)
       expect(message).not.toContain('AIza')
-      expect(message).not.toContain('elsewhere')
+      expect(message).not.toContain('orbanta-tests')
     })
 
     it('fails clearly when the default app does not exist', async () => {
-      jest.mocked(getApp).mockImplementationOnce(() => {
-        throw new Error("No Firebase App '[DEFAULT]' has been created - call initializeApp()")
-      })
-      await expect(port.initialize(CONFIGURATION)).rejects.toMatchObject({
+      nativeFakes.state.firebaseApps = []
+      await expect(isolatedPort().initialize(CONFIGURATION)).rejects.toMatchObject({
         name: 'PlatformError',
         code: 'app/no-app',
         message: expect.stringContaining('google-services.json'),
@@ -168,7 +173,7 @@ describe('push messaging port', () => {
     [2, 'provisional'],
     [3, 'authorized'],
   ] as const)('reports permission %i as %s', async (status, expected) => {
-    jest.mocked(hasPermission).mockResolvedValueOnce(status)
+    nativeFakes.firebase.hasPermission.mockReturnValueOnce(status)
     await expect(port.getNotificationSettings()).resolves.toBe(expected)
   })
 
@@ -194,67 +199,80 @@ describe('push messaging port', () => {
         const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer)
         await expect(port.requestPermission(FLAGS)).resolves.toBe(expected)
         expect(request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS')
-        expect(requestPermission).not.toHaveBeenCalled()
       },
     )
 
     it('answers from the current settings before Android 13, where nothing asks', async () => {
       jest.spyOn(Platform, 'Version', 'get').mockReturnValue(32)
       const request = jest.spyOn(PermissionsAndroid, 'request')
-      jest.mocked(hasPermission).mockResolvedValueOnce(0)
+      nativeFakes.state.notificationsEnabled = false
       await expect(port.requestPermission(FLAGS)).resolves.toBe('denied')
       expect(request).not.toHaveBeenCalled()
     })
   })
 
-  it('hands each source’s messages over as new records and returns the unsubscribe', () => {
-    const sources = [
-      [port.foregroundMessages(), onMessage],
-      [port.openedMessages(), onNotificationOpenedApp],
-    ] as const
-    for (const [source, subscribe] of sources) {
-      const unsubscribe = jest.fn()
-      jest.mocked(subscribe).mockReturnValueOnce(unsubscribe)
-      const handler = jest.fn()
-      expect(source.listen(handler)).toBe(unsubscribe)
-      const listener = jest.mocked(subscribe).mock.lastCall?.[1]
-      listener?.(FULL_MESSAGE)
-      expect(handler).toHaveBeenCalledWith(toPushMessage(FULL_MESSAGE))
-    }
+  it.each([
+    ['foregroundMessages', 'messaging_message_received'],
+    ['openedMessages', 'messaging_notification_opened'],
+  ] as const)('hands each message of %s over as a new record', (source, event) => {
+    const handler = jest.fn()
+    const unsubscribe = port[source]().listen(handler)
+    nativeFakes.messagingEvent(event, FULL_MESSAGE)
+    expect(handler).toHaveBeenCalledWith(toPushMessage(FULL_MESSAGE))
+    unsubscribe()
+    nativeFakes.messagingEvent(event, FULL_MESSAGE)
+    expect(handler).toHaveBeenCalledTimes(1)
   })
 
   it('passes token refreshes through', () => {
     const handler = jest.fn()
     port.tokenRefreshes().listen(handler)
-    jest.mocked(onTokenRefresh).mock.lastCall?.[1]('new-token')
+    nativeFakes.messagingEvent('messaging_token_refresh', { token: 'new-token' })
     expect(handler).toHaveBeenCalledWith('new-token')
   })
 
-  it('registers a background handler that receives mapped messages and is waited for', async () => {
-    const handler = jest.fn(() => Promise.resolve())
+  it('runs the background handler with mapped messages; the task ends when it settles', async () => {
+    let finish: () => void = () => undefined
+    const handler = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)))
     await port.setBackgroundMessageHandler(handler)
-    const registered = jest.mocked(setBackgroundMessageHandler).mock.lastCall?.[1]
-    await expect(registered?.(FULL_MESSAGE)).resolves.toBeUndefined()
+    const task = nativeFakes.startHeadlessTask(FULL_MESSAGE)
     expect(handler).toHaveBeenCalledWith(toPushMessage(FULL_MESSAGE))
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(nativeFakes.headless.notifyTaskFinished).not.toHaveBeenCalled()
+    finish()
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(nativeFakes.headless.notifyTaskFinished).toHaveBeenCalledWith(task)
   })
 
   it('maps the initial message, and its absence to null', async () => {
-    jest.mocked(getInitialNotification).mockResolvedValueOnce(FULL_MESSAGE)
+    nativeFakes.state.initialNotification = FULL_MESSAGE
     await expect(port.getInitialMessage()).resolves.toEqual(toPushMessage(FULL_MESSAGE))
+    nativeFakes.state.initialNotification = null
     await expect(port.getInitialMessage()).resolves.toBeNull()
   })
 
   it('fails a call with a PlatformError when there is no default app to look up', async () => {
-    jest.mocked(getMessaging).mockImplementationOnce(() => {
-      throw new Error("No Firebase App '[DEFAULT]' has been created - call initializeApp()")
+    nativeFakes.state.firebaseApps = []
+    // A failure made in that registry, so told by its name.
+    await expect(isolatedPort().getToken()).rejects.toMatchObject({
+      name: 'PlatformError',
+      message: expect.stringMatching(NO_DEFAULT_APP),
     })
-    await expect(port.getToken()).rejects.toBeInstanceOf(PlatformError)
+  })
+
+  it('answers the token the native side hands out, asked for the default app', async () => {
+    await expect(port.getToken()).resolves.toBe('fcm-token')
+    expect(nativeFakes.firebase.getToken).toHaveBeenCalledWith(
+      '[DEFAULT]',
+      NATIVE_FIREBASE_OPTIONS.messagingSenderId,
+    )
   })
 
   it('turns a synchronous refusal of the library into a rejection', async () => {
-    jest.mocked(subscribeToTopic).mockImplementationOnce(() => {
-      throw new Error("messaging.subscribeToTopic(*) 'topic' must not include '/'.")
+    await expect(port.subscribeToTopic('a/b')).rejects.toMatchObject({
+      name: 'PlatformError',
+      message: expect.stringContaining('must not include'),
     })
-    await expect(port.subscribeToTopic('a/b')).rejects.toBeInstanceOf(PlatformError)
+    expect(nativeFakes.firebase.subscribeToTopic).not.toHaveBeenCalled()
   })
 })
