@@ -74,8 +74,11 @@ it('has no Android side elsewhere, and then shows nothing', async () => {
 })
 
 describe('createNotificationChannel', () => {
-  it('maps the channel settings', async () => {
+  it('maps the channel settings, leaving the sound to the platform’s default without an error', async () => {
+    const error = jest.spyOn(console, 'error')
     await androidSide().createNotificationChannel(CHANNEL)
+    expect(error).not.toHaveBeenCalled()
+    expect(channel(CHANNEL.id)).not.toHaveProperty('sound')
     expect(channel(CHANNEL.id)).toMatchObject({
       id: 'high_importance_channel',
       name: 'High Importance Notifications',
@@ -85,6 +88,14 @@ describe('createNotificationChannel', () => {
       enableLights: false,
       showBadge: true,
     })
+  })
+
+  it('names a custom sound of the app’s own', async () => {
+    nativeFakes.state.rawSounds.add('chime')
+    const error = jest.spyOn(console, 'error')
+    await androidSide().createNotificationChannel({ ...CHANNEL, sound: 'chime.wav' })
+    expect(channel(CHANNEL.id)).toMatchObject({ sound: 'chime.wav' })
+    expect(error).not.toHaveBeenCalled()
   })
 
   it('makes a silent channel without sound, and passes pattern and light colour', async () => {
@@ -206,6 +217,7 @@ describe('show', () => {
 
   it('creates a missing channel from the notification’s own channel settings first', async () => {
     await createLocalNotifications().show(2, 'a', 'b', DISPLAY)
+    expect(channel(CHANNEL.id)).not.toHaveProperty('sound')
     expect(channel(CHANNEL.id)).toMatchObject({
       name: CHANNEL.name,
       description: CHANNEL.description,

@@ -54,8 +54,10 @@ export function toChannelInput(channel: NotificationChannelSpec): NotificationCh
   return defined({
     name: channel.name,
     importance: importanceOf(channel.importance),
-    // Without a sound the channel is silent.
-    sound: channel.playSound ? (channel.sound ?? 'default') : null,
+    // Without a sound the channel plays the platform's default one, and null makes it silent.
+    // A named sound must be one of the app's raw resources, "default" included, or the library
+    // logs an error (expo-notifications NotificationChannelManagerModule.kt).
+    sound: channel.playSound ? channel.sound : null,
     enableVibrate: channel.enableVibration,
     enableLights: channel.enableLights,
     showBadge: channel.showBadge,
