@@ -21,6 +21,11 @@ export class SimulatedContext {
     readonly kind: ContextKind,
   ) {}
 
+  /** Writes a diagnostic line of the platform's own, as long as the context lives. */
+  log(line: string): void {
+    if (this.alive) this.device.emit({ log: line })
+  }
+
   /** Records a synchronous call; fails at once when the device is told to fail it. */
   call(name: string, args: readonly unknown[]): void {
     this.device.recordCall(name, args)

@@ -21,7 +21,7 @@ import type {
   ProjectConfiguration,
 } from '../../ports/push-messaging-port'
 import type { DeviceOrientation, SystemBarStyle } from '../../ports/system-ui-port'
-import { analyticsNameProblem } from './analytics-names'
+import { analyticsRefusal, droppedValueLine, overlongValues } from '../analytics-rules'
 import type { SimulatedContext } from './context'
 import { SimulatedWebView } from './web-view'
 
@@ -199,12 +199,22 @@ export function createSimulatedPorts(context: SimulatedContext): {
         }),
     },
     analytics: {
-      logEvent: (name: string, parameters: AnalyticsParameters) =>
-        context.op('AnalyticsPort.logEvent', [name, parameters], () => {
-          const problem = analyticsNameProblem(name)
-          if (problem !== null) throw new PlatformError(problem)
-          device.analyticsEvents.push({ name, parameters })
-        }),
+      // As the native adapter: the rules refuse the event, a value too long is dropped by
+      // Firebase, and one line says so.
+      logEvent: (name: string, parameters: AnalyticsParameters) => {
+        const refusal = analyticsRefusal(name, parameters)
+        const overlong = refusal === null ? overlongValues(parameters) : []
+        const sent = context.op('AnalyticsPort.logEvent', [name, parameters], () => {
+          if (refusal !== null) throw new PlatformError(refusal)
+          const dropped = new Set(overlong.map(([key]) => key))
+          const kept = Object.fromEntries(
+            Object.entries(parameters).filter(([key]) => !dropped.has(key)),
+          )
+          device.analyticsEvents.push({ name, parameters: kept })
+        })
+        for (const [key, length] of overlong) context.log(droppedValueLine(name, key, length))
+        return sent
+      },
     },
     attribution: {
       createClient: (options: AttributionOptions) => {
