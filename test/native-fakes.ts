@@ -414,6 +414,22 @@ export const nativeFakes = {
   },
 }
 
+/**
+ * What a promise has come to once everything pending has run: its outcome, or "pending" for one
+ * that native never answers.
+ */
+export async function outcome(promise: Promise<unknown>): Promise<unknown> {
+  const pending = Symbol('pending')
+  const settled = await Promise.race([
+    promise.then(
+      (value) => ({ resolved: value }),
+      (error: unknown) => ({ rejected: error }),
+    ),
+    new Promise((resolve) => setImmediate(() => resolve(pending))),
+  ])
+  return settled === pending ? 'pending' : settled
+}
+
 /** Puts the phone back as it starts a test: no channels, nothing asked, the Activity in front. */
 export function resetNativeFakes(): void {
   state = initialState()

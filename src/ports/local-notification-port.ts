@@ -77,7 +77,11 @@ export type NotificationDisplaySpec = {
 export interface AndroidNotifications {
   /** Completes once the channel exists (create-if-not-exists). */
   createNotificationChannel(channel: NotificationChannelSpec): Promise<void>
-  /** Asks the user; granted (true), refused (false) or no answer (null). The app ignores it. */
+  /**
+   * Asks the user when an Activity of the app is in front, and otherwise answers the current
+   * status without asking (as Android does for an app that is not running): granted (true),
+   * refused (false) or no answer (null). The app ignores it.
+   */
   requestNotificationsPermission(): Promise<boolean | null>
 }
 

@@ -1,6 +1,6 @@
 import { NativeModules } from 'react-native'
 
-import { nativeFakes, resetNativeFakes } from '../../../test/native-fakes'
+import { nativeFakes, outcome, resetNativeFakes } from '../../../test/native-fakes'
 import { nativeRejection } from '../../../test/native-modules'
 import { PlatformError } from '../../lib/platform-error'
 import type {
@@ -25,17 +25,6 @@ const OPTIONS: AttributionOptions = {
   disableAdvertisingIdentifier: false,
   disableSearchAdsCollection: true,
   manualStart: false,
-}
-
-/** Whether a promise has settled once everything pending has run. */
-async function settles(promise: Promise<unknown>): Promise<boolean> {
-  let settled = false
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  )
-  await new Promise((resolve) => setImmediate(resolve))
-  return settled
 }
 
 describe('client creation and initialisation', () => {
@@ -256,6 +245,6 @@ describe('queries and events', () => {
 
   it('never settles without a current Activity, as the plugin then calls nothing', async () => {
     nativeFakes.appsFlyer.currentActivity = false
-    await expect(settles(client.logEvent('userOpenApp', {}))).resolves.toBe(false)
+    await expect(outcome(client.logEvent('userOpenApp', {}))).resolves.toBe('pending')
   })
 })

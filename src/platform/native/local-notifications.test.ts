@@ -1,7 +1,7 @@
 import { AndroidImportance, AndroidNotificationPriority } from 'expo-notifications'
 import { Platform } from 'react-native'
 
-import { nativeFakes, resetNativeFakes } from '../../../test/native-fakes'
+import { nativeFakes, outcome, resetNativeFakes } from '../../../test/native-fakes'
 import { nativeRejection } from '../../../test/native-modules'
 import { notificationDisplaySpec } from '../../helpers/notification-display'
 import { PlatformError } from '../../lib/platform-error'
@@ -136,16 +136,35 @@ describe('createNotificationChannel', () => {
   })
 })
 
-it.each([
-  ['grant', true],
-  ['deny', false],
-] as const)(
-  'answers a permission request the user answers with %s as %s',
-  async (answer, expected) => {
+describe('requestNotificationsPermission', () => {
+  it.each([
+    ['grant', true],
+    ['deny', false],
+  ] as const)('asks the user while the app is in front: %s → %s', async (answer, expected) => {
     nativeFakes.state.userAnswer = answer
     await expect(androidSide().requestNotificationsPermission()).resolves.toBe(expected)
-  },
-)
+    expect(nativeFakes.notifications.permissionRequests).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['behind another app', 'stopped', true],
+    ['behind another app', 'stopped', false],
+    ['not running', 'none', true],
+    ['not running', 'none', false],
+  ] as const)(
+    'answers the current status without asking when the app is %s (%s, granted: %s)',
+    async (_, activity, granted) => {
+      nativeFakes.setActivity(activity)
+      nativeFakes.state.permission.granted = granted
+      await expect(outcome(androidSide().requestNotificationsPermission())).resolves.toEqual({
+        resolved: granted,
+      })
+      expect(nativeFakes.notifications.permissionRequests).not.toHaveBeenCalled()
+      // Nothing was asked, so nothing is marked blocked: the app can still ask once in front.
+      expect(nativeFakes.state.permission.blocked).toBe(false)
+    },
+  )
+})
 
 describe('show', () => {
   it('posts at once on the named channel with the display settings', async () => {

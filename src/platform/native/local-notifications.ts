@@ -3,6 +3,7 @@ import {
   AndroidImportance,
   AndroidNotificationPriority,
   getNotificationChannelAsync,
+  getPermissionsAsync,
   type NotificationChannelInput,
   type NotificationContentInput,
   type NotificationPermissionsStatus,
@@ -11,7 +12,7 @@ import {
   setNotificationChannelAsync,
   setNotificationHandler,
 } from 'expo-notifications'
-import { Platform } from 'react-native'
+import { AppState, Platform } from 'react-native'
 
 import type {
   AndroidNotifications,
@@ -158,8 +159,13 @@ const androidNotifications: AndroidNotifications = {
   // channel again is "create if it does not exist" for the rest.
   createNotificationChannel: (channel) => nativeCall(() => createChannel(channel)),
 
+  // Only an Activity in front can show the dialog. Without one the library answers "denied" and
+  // marks the permission blocked; to a stopped one it hands the request, which may wait or show
+  // up later (expo-modules-core PermissionsService.kt). AppState is "active" exactly while an
+  // Activity of the app is resumed; otherwise the current status is the answer.
   async requestNotificationsPermission() {
-    return permissionAnswer(await nativeCall(requestPermissionsAsync))
+    const ask = AppState.currentState === 'active'
+    return permissionAnswer(await nativeCall(ask ? requestPermissionsAsync : getPermissionsAsync))
   },
 }
 
