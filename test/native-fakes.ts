@@ -27,7 +27,7 @@ const APPSFLYER_JAVA =
 
 /** The default app's options, as the build's google-services.json gives them natively. */
 export const NATIVE_FIREBASE_OPTIONS = {
-  apiKey: 'AIzaSyFakeKeyForTests-0000000000000000',
+  apiKey: 'fake-api-key-for-tests',
   appId: '1:123456789012:android:0123456789abcdef012345',
   projectId: 'orbanta-tests',
   messagingSenderId: '123456789012',

@@ -24,6 +24,7 @@ export type Step =
   | { readonly deepLink: DeepLinkOutcome }
   | { readonly wait: number }
   | { readonly restart: true }
+  | { readonly tap: number }
 
 export type Scenario = {
   readonly config: Partial<Pick<AppConfig, 'homeSiteUrl'>>
@@ -269,6 +270,10 @@ const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => S
     return ms < 0 ? fail(w, 'must not be negative') : { wait: ms }
   },
   restart: (v, w) => (v === true ? { restart: true } : fail(w, 'must be true')),
+  tap: (v, w) => {
+    const index = integer(v, w)
+    return index < 0 ? fail(w, 'must not be negative') : { tap: index }
+  },
 }
 
 export const STEP_KINDS = Object.keys(STEP_READERS)

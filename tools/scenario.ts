@@ -25,7 +25,23 @@ export function formatEvent(event: DeviceEvent): string {
   return JSON.stringify(event)
 }
 
-function play(device: SimulatedDevice, step: Step, clock: VirtualClock): Promise<void> | void {
+/** A tap on a notification the shade does not hold ends the run as bad input does. */
+function tap(device: SimulatedDevice, index: number, step: number): void {
+  const size = device.shade.length
+  if (index >= size) {
+    throw new ScenarioError(
+      `steps[${step}].tap: no notification at index ${index}: the shade holds ${size}`,
+    )
+  }
+  device.tapNotification(index)
+}
+
+function play(
+  device: SimulatedDevice,
+  step: Step,
+  index: number,
+  clock: VirtualClock,
+): Promise<void> | void {
   if ('progress' in step) return device.reportProgress(step.progress)
   if ('navigate' in step) return device.navigate(step.navigate)
   if ('push' in step) return device.pushForeground(step.push)
@@ -41,6 +57,7 @@ function play(device: SimulatedDevice, step: Step, clock: VirtualClock): Promise
   if ('appOpenAttribution' in step) return device.appOpenAttribution(step.appOpenAttribution)
   if ('deepLink' in step) return device.deepLink(step.deepLink)
   if ('wait' in step) return clock.advance(step.wait)
+  if ('tap' in step) return tap(device, step.tap, index)
   device.restart()
 }
 
@@ -63,8 +80,8 @@ export async function runScenario(
   try {
     device.boot()
     await clock.settle()
-    for (const step of scenario.steps) {
-      await play(device, step, clock)
+    for (const [index, step] of scenario.steps.entries()) {
+      await play(device, step, index, clock)
       await clock.settle()
     }
   } finally {
@@ -90,15 +107,15 @@ function load(path: string | undefined): Scenario {
 }
 
 async function cli(): Promise<void> {
-  let scenario: Scenario
   try {
-    scenario = load(process.argv[2])
+    const scenario = load(process.argv[2])
+    await runScenario(scenario, (line) => process.stdout.write(`${line}\n`))
   } catch (error) {
     if (!(error instanceof ScenarioError)) throw error
     process.stderr.write(`scenario: ${error.message}\n`)
-    process.exit(2)
+    // Not process.exit: the lines written so far may still be on their way to a pipe.
+    process.exitCode = 2
   }
-  await runScenario(scenario, (line) => process.stdout.write(`${line}\n`))
 }
 
 if (require.main === module) {

@@ -1,3 +1,5 @@
+import type { PushMessage } from './push-messaging-port'
+
 /** Android channel importance levels: none 0, min 1, low 2, default 3, high 4, max 5. */
 export type NotificationImportance = 'none' | 'min' | 'low' | 'default' | 'high' | 'max'
 
@@ -91,12 +93,14 @@ export interface LocalNotificationPort {
   android(): AndroidNotifications | null
   /**
    * Posts one notification; the app does not wait for it. Where the facility has no Android side
-   * nothing is shown.
+   * nothing is shown, and without the permission to post notifications the call succeeds and
+   * nothing shows. A tap on it delivers `message` to PushMessagingPort's opened messages.
    */
   show(
     id: number,
     title: string | undefined,
     body: string | undefined,
     display: NotificationDisplaySpec,
+    message: PushMessage,
   ): Promise<void>
 }

@@ -9,6 +9,7 @@ import type {
   NotificationChannelSpec,
   NotificationDisplaySpec,
 } from '../../ports/local-notification-port'
+import type { PushMessage } from '../../ports/push-messaging-port'
 import { createLocalNotifications } from './local-notifications'
 
 /**
@@ -40,6 +41,16 @@ const CHANNEL: NotificationChannelSpec = {
 /** The display settings the app gives every notification, on the test's channel. */
 const DISPLAY: NotificationDisplaySpec = notificationDisplaySpec(CHANNEL)
 
+const MESSAGE: PushMessage = {
+  contentAvailable: false,
+  data: { campaign: 'spring' },
+  messageId: 'm-1',
+  mutableContent: false,
+  notification: { title: 'Hello', body: 'World' },
+}
+/** The data of a notification posted for MESSAGE: the message, whole, as JSON text. */
+const DATA = { pushMessage: JSON.stringify(MESSAGE) }
+
 function androidSide() {
   const android = createLocalNotifications().android()
   if (android === null) throw new Error('no Android side')
@@ -54,7 +65,7 @@ function channel(id: string) {
 it('lets notifications show while the app is in front, from the moment it is created', async () => {
   const port = createLocalNotifications()
   nativeFakes.state.channels.set(CHANNEL.id, { id: CHANNEL.id })
-  await port.show(7, 'Hello', 'World', DISPLAY)
+  await port.show(7, 'Hello', 'World', DISPLAY, MESSAGE)
   nativeFakes.arriveInFront('7')
   await new Promise((resolve) => setImmediate(resolve))
   expect(nativeFakes.notifications.presented).toHaveBeenCalledWith('7', {
@@ -69,7 +80,7 @@ it('has no Android side elsewhere, and then shows nothing', async () => {
   jest.replaceProperty(Platform, 'OS', 'ios')
   const port = createLocalNotifications()
   expect(port.android()).toBeNull()
-  await port.show(1, 'title', 'body', DISPLAY)
+  await port.show(1, 'title', 'body', DISPLAY, MESSAGE)
   expect(nativeFakes.notifications.posted).not.toHaveBeenCalled()
 })
 
@@ -169,7 +180,7 @@ describe('requestNotificationsPermission', () => {
 describe('show', () => {
   it('posts at once on the named channel with the display settings', async () => {
     nativeFakes.state.channels.set(CHANNEL.id, { id: CHANNEL.id })
-    await createLocalNotifications().show(1073741823, 'Hello', 'World', DISPLAY)
+    await createLocalNotifications().show(1073741823, 'Hello', 'World', DISPLAY, MESSAGE)
     expect(nativeFakes.notifications.posted).toHaveBeenCalledWith(
       '1073741823',
       {
@@ -179,6 +190,7 @@ describe('show', () => {
         autoDismiss: true,
         sticky: false,
         sound: true,
+        data: DATA,
       },
       { type: 'channel', channelId: 'high_importance_channel' },
     )
@@ -186,29 +198,42 @@ describe('show', () => {
   })
 
   it('leaves out an absent title and body', async () => {
-    await createLocalNotifications().show(5, undefined, undefined, {
-      ...DISPLAY,
-      priority: 'high',
-      ongoing: true,
-      playSound: false,
-    })
+    await createLocalNotifications().show(
+      5,
+      undefined,
+      undefined,
+      {
+        ...DISPLAY,
+        priority: 'high',
+        ongoing: true,
+        playSound: false,
+      },
+      MESSAGE,
+    )
     const [, content] = nativeFakes.notifications.posted.mock.lastCall ?? []
     expect(content).toEqual({
       priority: AndroidNotificationPriority.HIGH,
       autoDismiss: true,
       sticky: true,
       sound: false,
+      data: DATA,
     })
   })
 
   it('passes the set vibration pattern, colour, sub-text and number, and no other field', async () => {
-    await createLocalNotifications().show(3, 't', undefined, {
-      ...DISPLAY,
-      vibrationPattern: [0, 100],
-      color: 0x802e313b,
-      subText: 'sub',
-      number: 4,
-    })
+    await createLocalNotifications().show(
+      3,
+      't',
+      undefined,
+      {
+        ...DISPLAY,
+        vibrationPattern: [0, 100],
+        color: 0x802e313b,
+        subText: 'sub',
+        number: 4,
+      },
+      MESSAGE,
+    )
     const [, content] = nativeFakes.notifications.posted.mock.lastCall ?? []
     expect(content).toStrictEqual({
       title: 't',
@@ -220,6 +245,7 @@ describe('show', () => {
       color: '#802E313B',
       subtitle: 'sub',
       badge: 4,
+      data: DATA,
     })
   })
 
@@ -229,13 +255,13 @@ describe('show', () => {
       .scheduleNotificationAsync?.mockRejectedValueOnce(
         nativeRejection({ code: 'ERR_NOTIFICATIONS_FAILED_TO_SCHEDULE', message: 'no channel' }),
       )
-    await expect(createLocalNotifications().show(4, 'a', 'b', DISPLAY)).rejects.toBeInstanceOf(
-      PlatformError,
-    )
+    await expect(
+      createLocalNotifications().show(4, 'a', 'b', DISPLAY, MESSAGE),
+    ).rejects.toBeInstanceOf(PlatformError)
   })
 
   it('creates a missing channel from the notification’s own channel settings first', async () => {
-    await createLocalNotifications().show(2, 'a', 'b', DISPLAY)
+    await createLocalNotifications().show(2, 'a', 'b', DISPLAY, MESSAGE)
     expect(channel(CHANNEL.id)).not.toHaveProperty('sound')
     expect(channel(CHANNEL.id)).toMatchObject({
       name: CHANNEL.name,

@@ -22,7 +22,9 @@ import type {
   NotificationImportance,
   NotificationPriority,
 } from '../../ports/local-notification-port'
+import type { PushMessage } from '../../ports/push-messaging-port'
 import { nativeCall } from './native-call'
+import { notificationData } from './notification-taps'
 
 /**
  * The library's importance and priority members are the port's names in capitals. It numbers
@@ -143,13 +145,15 @@ async function post(
   title: string | undefined,
   body: string | undefined,
   display: NotificationDisplaySpec,
+  message: PushMessage,
 ): Promise<void> {
   const existing = await getNotificationChannelAsync(display.channelId)
   if (existing === null) await createChannel(displayChannel(display))
-  // A trigger naming only the channel posts the notification at once.
+  // A trigger naming only the channel posts the notification at once. It carries the message,
+  // which a tap on it gives back (notification-taps.ts).
   await scheduleNotificationAsync({
     identifier: String(id),
-    content: toContentInput(title, body, display),
+    content: { ...toContentInput(title, body, display), data: notificationData(message) },
     trigger: { channelId: display.channelId },
   })
 }
@@ -175,8 +179,8 @@ export function createLocalNotifications(): LocalNotificationPort {
   return {
     android: () => android,
 
-    async show(id, title, body, display) {
-      if (android !== null) await nativeCall(() => post(id, title, body, display))
+    async show(id, title, body, display, message) {
+      if (android !== null) await nativeCall(() => post(id, title, body, display, message))
     },
   }
 }

@@ -1,13 +1,17 @@
+import { scheduleNotificationAsync } from 'expo-notifications'
 import { PermissionsAndroid, Platform } from 'react-native'
 
 import { NATIVE_FIREBASE_OPTIONS, nativeFakes, resetNativeFakes } from '../../../test/native-fakes'
+import { notificationDisplaySpec } from '../../helpers/notification-display'
+import { HIGH_IMPORTANCE_CHANNEL } from '../../helpers/notification-setup'
 import { PlatformError } from '../../lib/platform-error'
 import type { ProjectConfiguration, PushMessage } from '../../ports/push-messaging-port'
+import { createLocalNotifications } from './local-notifications'
 import { createPushMessaging, toPushMessage } from './push-messaging'
 
 /**
- * React Native Firebase's own JavaScript loads here, a few seconds on a cold cache (a fresh
- * clone), more than Jest's default timeout of 5 s allows for the first test.
+ * React Native Firebase's and expo-notifications' own JavaScript load here, a few seconds on a
+ * cold cache (a fresh clone), more than Jest's default timeout of 5 s allows for the first test.
  */
 jest.setTimeout(30_000)
 
@@ -152,8 +156,8 @@ describe('push messaging port', () => {
       expect(failure).toBeInstanceOf(PlatformError)
       const { message } = failure as PlatformError
       expect(message).toMatch(/apiKey, projectId$/)
-      expect(message).not.toContain('AIza')
-      expect(message).not.toContain('orbanta-tests')
+      for (const value of ['AIza-other', 'elsewhere', ...Object.values(NATIVE_FIREBASE_OPTIONS)])
+        if (value !== null) expect(message).not.toContain(value)
     })
 
     it('fails clearly when the default app does not exist', async () => {
@@ -274,5 +278,83 @@ describe('push messaging port', () => {
       message: expect.stringContaining('must not include'),
     })
     expect(nativeFakes.firebase.subscribeToTopic).not.toHaveBeenCalled()
+  })
+})
+
+describe('taps on notifications', () => {
+  const port = createPushMessaging()
+  const notifications = createLocalNotifications()
+
+  /** A message the app received in the front, with data in an order of its own. */
+  const RECEIVED: PushMessage = {
+    contentAvailable: false,
+    data: { screen: 'offers', campaign: 'spring' },
+    from: '/topics/orbanta',
+    messageId: '0:1710000000000000%abc',
+    mutableContent: false,
+    notification: {
+      title: 'Spring offers',
+      body: 'Up to 50% off',
+      android: { priority: 'high', visibility: 'public' },
+    },
+    sentTime: 1709647629042,
+    ttl: 2419200,
+  }
+
+  async function post(id: number, message: PushMessage): Promise<void> {
+    const { title, body } = message.notification ?? {}
+    const display = notificationDisplaySpec(HIGH_IMPORTANCE_CHANNEL)
+    await notifications.show(id, title, body, display, message)
+  }
+
+  it('delivers a tap on a notification the app posted as the message it was posted for', async () => {
+    await post(41, RECEIVED)
+    const handler = jest.fn()
+    const stop = port.openedMessages().listen(handler)
+    nativeFakes.tapPosted('41')
+    expect(handler.mock.calls).toEqual([[RECEIVED]])
+    expect(Object.keys((handler.mock.calls[0] as [PushMessage])[0].data)).toEqual([
+      'screen',
+      'campaign',
+    ])
+    stop()
+    nativeFakes.tapPosted('41')
+    expect(handler).toHaveBeenCalledTimes(1)
+  })
+
+  it('delivers a tap on a notification the Firebase SDK drew once, though both libraries report it', () => {
+    const handler = jest.fn()
+    const stop = port.openedMessages().listen(handler)
+    nativeFakes.tapFirebaseDrawn(FULL_MESSAGE)
+    expect(handler.mock.calls).toEqual([[toPushMessage(FULL_MESSAGE)]])
+    stop()
+  })
+
+  it('answers the tap that started the app as the initial message, and not as an opened one', async () => {
+    await post(42, RECEIVED)
+    nativeFakes.launchFromPosted('42')
+    await expect(port.getInitialMessage()).resolves.toEqual(RECEIVED)
+    const handler = jest.fn()
+    const stop = port.openedMessages().listen(handler)
+    expect(handler).not.toHaveBeenCalled()
+    stop()
+  })
+
+  it('opens a notification of the app that carries no message with what it shows', async () => {
+    await scheduleNotificationAsync({
+      identifier: '43',
+      content: { title: 'Old', body: 'Posted by an earlier version' },
+      trigger: { channelId: HIGH_IMPORTANCE_CHANNEL.id },
+    })
+    const handler = jest.fn()
+    const stop = port.openedMessages().listen(handler)
+    nativeFakes.tapPosted('43')
+    expect(handler).toHaveBeenCalledWith({
+      contentAvailable: false,
+      data: {},
+      mutableContent: false,
+      notification: { title: 'Old', body: 'Posted by an earlier version' },
+    })
+    stop()
   })
 })

@@ -26,6 +26,7 @@ import type {
   PushNotification,
 } from '../../ports/push-messaging-port'
 import { nativeCall, toPlatformError } from './native-call'
+import { createNotificationTaps } from './notification-taps'
 
 type RemoteMessage = FirebaseMessagingTypes.RemoteMessage
 type Messaging = ReturnType<typeof getMessaging>
@@ -196,8 +197,8 @@ async function currentAuthorization(): Promise<AuthorizationStatus> {
 
 /**
  * On Android the library's requestPermission answers "authorized" without asking anyone. From
- * Android 13 the runtime permission is what asks; before it notifications are on unless the user
- * turned them off, which is what hasPermission reports.
+ * Android 13 the runtime permission is what asks; before it notifications are on unless the
+ * user turned them off, which is what hasPermission reports.
  */
 async function requestNotificationPermission(): Promise<AuthorizationStatus> {
   // On Android the version is the API level, a number.
@@ -209,6 +210,8 @@ async function requestNotificationPermission(): Promise<AuthorizationStatus> {
 }
 
 export function createPushMessaging(): PushMessagingPort {
+  const taps = createNotificationTaps()
+
   return {
     initialize: (configuration) => nativeCall(() => checkDefaultApp(configuration)),
 
@@ -229,14 +232,38 @@ export function createPushMessaging(): PushMessagingPort {
 
     requestPermission: requestNotificationPermission,
 
+    // The library knows only the notifications the Firebase SDK drew; a tap on one the app
+    // posted comes from the notification taps. Those are read before anything is waited for:
+    // in the turn in which the home screen also starts listening to the opened messages, so
+    // that a tap is the one that started the app or an opened message, never both.
     async getInitialMessage() {
+      let posted: PushMessage | null
+      try {
+        posted = taps.launchMessage()
+      } catch (error) {
+        throw toPlatformError(error)
+      }
       const remote = await withMessaging(getInitialNotification)
-      return remote === null ? null : toPushMessage(remote)
+      return remote === null ? posted : toPushMessage(remote)
     },
 
     foregroundMessages: () => eventSource(onMessage, toPushMessage),
 
-    openedMessages: () => eventSource(onNotificationOpenedApp, toPushMessage),
+    openedMessages: () => ({
+      listen(handler) {
+        const stopDrawn = eventSource(onNotificationOpenedApp, toPushMessage).listen(handler)
+        try {
+          const stopPosted = taps.listen(handler)
+          return () => {
+            stopDrawn()
+            stopPosted()
+          }
+        } catch (error) {
+          stopDrawn()
+          throw toPlatformError(error)
+        }
+      },
+    }),
 
     // Android has no such setting in the library (iOS reads it from firebase.json). What shows our
     // own notifications while the app is in front is the local notification adapter's handler.

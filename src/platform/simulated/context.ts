@@ -14,6 +14,8 @@ export class SimulatedContext {
   readonly tokenListeners = new Set<(token: string) => void>()
   readonly webViews: SimulatedWebView[] = []
   backgroundHandler: BackgroundMessageHandler | undefined
+  /** The message whose notification started this process, if one did. */
+  initialMessage: PushMessage | null = null
   ui: DeviceUi | undefined
 
   constructor(

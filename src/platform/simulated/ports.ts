@@ -19,6 +19,7 @@ import type {
   PermissionRequest,
   PresentationOptions,
   ProjectConfiguration,
+  PushMessage,
 } from '../../ports/push-messaging-port'
 import type { DeviceOrientation, SystemBarStyle } from '../../ports/system-ui-port'
 import { analyticsRefusal, droppedValueLine, overlongValues } from '../analytics-rules'
@@ -174,7 +175,7 @@ export function createSimulatedPorts(context: SimulatedContext): {
           () => device.authorizationStatus,
         ),
       getInitialMessage: () =>
-        context.op('PushMessagingPort.getInitialMessage', [], () => device.initialMessage),
+        context.op('PushMessagingPort.getInitialMessage', [], () => context.initialMessage),
       foregroundMessages: () =>
         source(context, 'PushMessagingPort.foregroundMessages', context.foregroundListeners),
       openedMessages: () =>
@@ -187,15 +188,25 @@ export function createSimulatedPorts(context: SimulatedContext): {
         context.call('LocalNotificationPort.android', [])
         return device.setup.androidNotifications === false ? null : android
       },
+      // The call succeeds whether or not the notification shows.
       show: (
         id: number,
         title: string | undefined,
         body: string | undefined,
         display: NotificationDisplaySpec,
+        message: PushMessage,
       ) =>
-        context.op('LocalNotificationPort.show', [id, title, body, display], () => {
+        context.op('LocalNotificationPort.show', [id, title, body, display, message], () => {
           if (device.setup.androidNotifications === false) return
-          device.notifications.push({ id, title, body, channelId: display.channelId })
+          device.postNotification({
+            id: String(id),
+            by: 'app',
+            channel: display.channelId,
+            title: title ?? null,
+            body: body ?? null,
+            autoCancel: display.autoCancel,
+            message,
+          })
         }),
     },
     analytics: {

@@ -120,7 +120,7 @@ export function startPhone(): void {
     (context) => new IframeWebView(recorderOf(context)),
   )
   for (const [id, channel] of stored.channels) device.channels.set(id, channel)
-  device.notifications.push(...stored.notifications)
+  device.restoreShade(stored.shade)
   device.launched.push(...stored.launched)
   for (const topic of stored.topics) device.topics.add(topic)
 
@@ -166,7 +166,7 @@ export function startPhone(): void {
   const api: PhoneApi = {
     snapshot: (): PhoneSnapshot => ({
       running: !closed.get(),
-      notifications: [...device.notifications],
+      shade: [...device.shade],
       preferences: [...device.preferences].map(([key, value]) => [
         key,
         typeof value === 'string' ? value : JSON.stringify(value),
@@ -191,6 +191,7 @@ export function startPhone(): void {
     pressBack: () => device.pressBack(),
     pushForeground: (json) => device.pushForeground(readMessage(JSON.parse(json), 'message')),
     openNotification: (json) => device.openNotification(readMessage(JSON.parse(json), 'message')),
+    tapNotification: (index) => device.tapNotification(index),
     deliverBackground: (json) => {
       const realm = realms.peek()
       if (realm === null) throw new Error('The background context is still loading: try again.')
