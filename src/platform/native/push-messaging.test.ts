@@ -358,3 +358,25 @@ describe('taps on notifications', () => {
     stop()
   })
 })
+
+describe('events that arrive before the app listens', () => {
+  it.each([
+    ['foregroundMessages', 'messaging_message_received', FULL_MESSAGE, toPushMessage(FULL_MESSAGE)],
+    ['openedMessages', 'messaging_notification_opened', FULL_MESSAGE, toPushMessage(FULL_MESSAGE)],
+    ['tokenRefreshes', 'messaging_token_refresh', { token: 'early-token' }, 'early-token'],
+  ] as const)(
+    'are kept for the first listener of %s, once the entry has looked the library up',
+    async (source, event, payload, expected) => {
+      const port = createPushMessaging()
+      // The entry registers the background handler at load: the library now listens natively,
+      // and native sends every event at once.
+      await port.setBackgroundMessageHandler(() => Promise.resolve())
+      nativeFakes.messagingEvent(event, payload)
+      const handler = jest.fn()
+      port[source]().listen(handler)
+      expect(handler.mock.calls).toEqual([[expected]])
+      nativeFakes.messagingEvent(event, payload)
+      expect(handler).toHaveBeenCalledTimes(2)
+    },
+  )
+})
