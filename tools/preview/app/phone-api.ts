@@ -30,8 +30,6 @@ export interface PhoneApi {
   pressBack(): void
   pushForeground(messageJson: string): void
   openNotification(messageJson: string): void
-  /** The user taps the shade's notification at `index` (0 is the oldest). */
-  tapNotification(index: number): void
   deliverBackground(messageJson: string): void
   refreshToken(token: string): void
   setAuthorizationStatus(status: AuthorizationStatus): void

@@ -191,7 +191,6 @@ export function startPhone(): void {
     pressBack: () => device.pressBack(),
     pushForeground: (json) => device.pushForeground(readMessage(JSON.parse(json), 'message')),
     openNotification: (json) => device.openNotification(readMessage(JSON.parse(json), 'message')),
-    tapNotification: (index) => device.tapNotification(index),
     deliverBackground: (json) => {
       const realm = realms.peek()
       if (realm === null) throw new Error('The background context is still loading: try again.')
