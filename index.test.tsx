@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 
-import { hasPermission } from '@react-native-firebase/messaging'
 import { act, render, screen } from '@testing-library/react-native'
 import Constants from 'expo-constants'
 import type { ComponentType } from 'react'
@@ -11,6 +10,7 @@ import { DEMO_CONFIG } from './src/config'
 import type { Platform } from './src/ports/platform'
 import { platform } from './src/runtime'
 import { loadIsolatedApp, RENDER_TEST_TIMEOUT_MS } from './test/harness'
+import { nativeFakes } from './test/native-fakes'
 import { runScenario } from './tools/scenario'
 import { readScenario } from './tools/scenario-format'
 
@@ -115,8 +115,8 @@ async function scenarioStartUp(file: string): Promise<string[]> {
 it('starts on the device as on the simulated one: the screen starts inside runApp, in order', async () => {
   const expected = await scenarioStartUp('scenarios/first-start.json')
 
-  // The scenario's device has not been asked for the notification permission yet.
-  jest.mocked(hasPermission).mockResolvedValueOnce(-1)
+  // As on the scenario's device, notifications are not allowed yet, so the screen asks for them.
+  nativeFakes.state.notificationsEnabled = false
   jest.spyOn(console, 'log').mockImplementation(() => undefined)
   Object.assign(Constants, { expoConfig: { extra: { orbanta: DEMO_CONFIG } } })
   const registerComponent = jest.spyOn(AppRegistry, 'registerComponent')

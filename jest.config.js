@@ -1,7 +1,7 @@
 /** Android preset: the app only ships for Android, and the RN mocks differ per platform. */
 module.exports = {
   preset: 'jest-expo/android',
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/test/native-fakes.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/e2e/'],
   transform: {
     '/node_modules/@material/material-color-utilities/.+\\.js$':

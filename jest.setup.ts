@@ -1,53 +1,13 @@
 /**
- * Library mocks for every test. React Native Firebase, AppsFlyer, the WebView and AsyncStorage
- * need native modules as soon as they are imported; the Expo modules are replaced so that tests
- * can set answers per test and see the calls. Every function is a `jest.fn`.
+ * Library mocks for every test. AsyncStorage and two React Native Firebase modules need native
+ * modules as soon as they are imported; the other Expo modules are replaced so that tests can set
+ * answers per test and see the calls. Every function is a `jest.fn`. React Native Firebase's app,
+ * messaging and analytics, expo-notifications and AppsFlyer are not mocked: their own JavaScript
+ * runs over the fake native modules of test/native-fakes.ts, and the web view's over the fake of
+ * test/native-web-view-fake.tsx.
  */
 
 type NativeWebViewFake = typeof import('./test/native-web-view-fake')
-
-jest.mock('@react-native-firebase/app', () => {
-  const app = { name: '[DEFAULT]', options: {} }
-  return {
-    __esModule: true,
-    getApp: jest.fn(() => app),
-    getApps: jest.fn(() => [app]),
-    initializeApp: jest.fn(() => Promise.resolve(app)),
-  }
-})
-
-jest.mock('@react-native-firebase/messaging', () => {
-  const unsubscribe = () => jest.fn()
-  const modular = {
-    getMessaging: jest.fn(() => ({})),
-    getToken: jest.fn(() => Promise.resolve('mock-fcm-token')),
-    onTokenRefresh: jest.fn(unsubscribe),
-    subscribeToTopic: jest.fn(() => Promise.resolve()),
-    hasPermission: jest.fn(() => Promise.resolve(1)),
-    requestPermission: jest.fn(() => Promise.resolve(1)),
-    getInitialNotification: jest.fn(() => Promise.resolve(null)),
-    onMessage: jest.fn(unsubscribe),
-    onNotificationOpenedApp: jest.fn(unsubscribe),
-    setBackgroundMessageHandler: jest.fn(),
-  }
-  return {
-    __esModule: true,
-    ...modular,
-    AuthorizationStatus: {
-      NOT_DETERMINED: -1,
-      DENIED: 0,
-      AUTHORIZED: 1,
-      PROVISIONAL: 2,
-      EPHEMERAL: 3,
-    },
-  }
-})
-
-jest.mock('@react-native-firebase/analytics', () => ({
-  __esModule: true,
-  getAnalytics: jest.fn(() => ({})),
-  logEvent: jest.fn(() => Promise.resolve()),
-}))
 
 jest.mock('@react-native-firebase/installations', () => ({
   __esModule: true,
@@ -59,33 +19,6 @@ jest.mock('@react-native-firebase/in-app-messaging', () => ({
   __esModule: true,
   getInAppMessaging: jest.fn(() => ({})),
   setAutomaticDataCollectionEnabled: jest.fn(() => Promise.resolve(null)),
-}))
-
-jest.mock('react-native-appsflyer', () => ({
-  __esModule: true,
-  default: {
-    onInstallConversionData: jest.fn(() => jest.fn()),
-    onInstallConversionFailure: jest.fn(() => jest.fn()),
-    onAppOpenAttribution: jest.fn(() => jest.fn()),
-    onAttributionFailure: jest.fn(() => jest.fn()),
-    onDeepLink: jest.fn(() => jest.fn()),
-    initSdk: jest.fn(() => Promise.resolve('Success')),
-    startSdk: jest.fn(),
-    logEvent: jest.fn(() => Promise.resolve('Success')),
-    getAppsFlyerUID: jest.fn((callback: (error: null, uid: string) => void) =>
-      callback(null, 'mock-appsflyer-uid'),
-    ),
-    getSDKVersion: jest.fn((callback: (error: null, version: string) => void) =>
-      callback(null, 'mock-sdk-version'),
-    ),
-    setAppInviteOneLinkID: jest.fn(),
-    disableAdvertisingIdentifier: jest.fn(),
-    // As on an Android device, where the native method does not exist.
-    disableCollectASA: jest.fn(() => {
-      throw new TypeError('RNAppsFlyer.disableCollectASA is not a function')
-    }),
-    setHost: jest.fn(),
-  },
 }))
 
 /**
@@ -109,41 +42,6 @@ jest.mock(
   () =>
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 )
-
-jest.mock('expo-notifications', () => ({
-  __esModule: true,
-  AndroidImportance: {
-    UNKNOWN: 0,
-    UNSPECIFIED: 1,
-    NONE: 2,
-    MIN: 3,
-    LOW: 4,
-    DEFAULT: 5,
-    HIGH: 6,
-    MAX: 7,
-  },
-  AndroidNotificationPriority: {
-    MIN: 'min',
-    LOW: 'low',
-    DEFAULT: 'default',
-    HIGH: 'high',
-    MAX: 'max',
-  },
-  setNotificationChannelAsync: jest.fn((id: string, channel: object) =>
-    Promise.resolve({ id, ...channel }),
-  ),
-  getNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
-  requestPermissionsAsync: jest.fn(() =>
-    Promise.resolve({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' }),
-  ),
-  getPermissionsAsync: jest.fn(() =>
-    Promise.resolve({ status: 'granted', granted: true, canAskAgain: true, expires: 'never' }),
-  ),
-  scheduleNotificationAsync: jest.fn((request: { identifier?: string }) =>
-    Promise.resolve(request.identifier ?? 'mock-notification-id'),
-  ),
-  setNotificationHandler: jest.fn(),
-}))
 
 jest.mock('expo-screen-orientation', () => ({
   __esModule: true,

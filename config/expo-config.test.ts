@@ -2,8 +2,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 
 import { DEMO_CONFIG } from '../src/config'
+import { HIGH_IMPORTANCE_CHANNEL } from '../src/helpers/notification-setup'
 import { type BuildConfig, readBuildConfig } from './build-config'
-import { createExpoConfig, GENERATED_GOOGLE_SERVICES_FILE } from './expo-config'
+import {
+  createExpoConfig,
+  FCM_DEFAULT_CHANNEL_ID,
+  GENERATED_GOOGLE_SERVICES_FILE,
+} from './expo-config'
 
 function demoBuildConfig(): BuildConfig {
   const result = readBuildConfig({}, () => {
@@ -32,6 +37,17 @@ describe('createExpoConfig', () => {
 
     expect(entry).toBeDefined()
     expect(fs.existsSync(path.join(__dirname, '..', entry?.[1].icon ?? ''))).toBe(true)
+  })
+
+  it('names the app’s channel as the one the Firebase SDK draws its notifications on', () => {
+    const entry = config.plugins?.find(
+      (plugin): plugin is [string, { defaultChannel: string }] =>
+        Array.isArray(plugin) && plugin[0] === 'expo-notifications',
+    )
+
+    // firebase.json, which the messaging library's Gradle script reads, and the app's manifest.
+    expect(FCM_DEFAULT_CHANNEL_ID).toBe(HIGH_IMPORTANCE_CHANNEL.id)
+    expect(entry?.[1].defaultChannel).toBe(HIGH_IMPORTANCE_CHANNEL.id)
   })
 
   it('lists every plugin package that is installed', () => {

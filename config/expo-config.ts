@@ -1,7 +1,16 @@
 import type { ExpoConfig } from 'expo/config'
 
+import firebaseJson from '../firebase.json'
 import { STARTING_WINDOW_COLOR, withOrbantaAndroid } from '../plugins/with-orbanta-android'
 import type { BuildConfig } from './build-config'
+
+/**
+ * The channel that the Firebase SDK draws its own notifications on (those of messages that
+ * arrive while the app is not in front). React Native Firebase's Gradle script puts this
+ * firebase.json value into its manifest's meta-data; the app's manifest says the same.
+ */
+export const FCM_DEFAULT_CHANNEL_ID: string =
+  firebaseJson['react-native'].messaging_android_notification_channel_id
 
 /**
  * Where app.config.ts writes the native Firebase file, relative to the project root. Git ignores
@@ -37,7 +46,14 @@ export function createExpoConfig(config: BuildConfig): ExpoConfig {
           preferAppsFlyerBackupRules: false,
         },
       ],
-      ['expo-notifications', { icon: NOTIFICATION_ICON, color: STARTING_WINDOW_COLOR }],
+      [
+        'expo-notifications',
+        {
+          icon: NOTIFICATION_ICON,
+          color: STARTING_WINDOW_COLOR,
+          defaultChannel: FCM_DEFAULT_CHANNEL_ID,
+        },
+      ],
       'expo-screen-orientation',
       ['expo-status-bar', { style: 'light' }],
       // Without contrast enforcement the navigation bar shows the colour the home screen paints

@@ -92,11 +92,14 @@ describe('the log', () => {
             row.text === 'PushMessagingPort.initialize({ "projectId": "orbanta-demo-fakes" })',
         ),
       )
-      // The main context's lines before and after it keep their own label.
+      // The main context's lines before it keep their own label. The messaging service draws the
+      // message before the background context starts: that row is the device's own.
       const backgroundStart = entries.indexOf(
         'Background context 1: a message delivered while the app is not in front',
       )
-      assert.equal((entries[backgroundStart - 1] as Row).context, 'main')
+      const before = rowsOf(entries.slice(0, backgroundStart))
+      assert.deepEqual([before.at(-1)?.kind, before.at(-1)?.context], ['shade', 'device'])
+      assert.equal(before.filter((row) => row.context !== 'device').at(-1)?.context, 'main')
       assert.ok(rows.every((row) => /^\d+\.\d{3}$/.test(row.time)))
       assert.equal(rows.filter((row) => row.mark !== '').length, 2)
 

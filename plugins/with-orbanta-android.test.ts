@@ -3,6 +3,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins'
 import {
   addOrbantaManifestEntries,
   EXTERNAL_URL_SCHEMES,
+  FCM_DEFAULT_CHANNEL,
   FCM_NOTIFICATION_COLOR,
   setStartingWindowColor,
   setStartingWindowStyle,
@@ -80,24 +81,36 @@ describe('the manifest entries', () => {
     ])
   })
 
-  it("let the app's FCM notification colour replace the messaging library's", async () => {
+  it("let the app's FCM notification colour and default channel replace the messaging library's", async () => {
     const manifest = await manifestOf(`
       <manifest xmlns:android="http://schemas.android.com/apk/res/android">
         <application android:name=".MainApplication">
           <meta-data android:name="${FCM_NOTIFICATION_COLOR}" android:resource="@color/notification_icon_color"/>
+          <meta-data android:name="${FCM_DEFAULT_CHANNEL}" android:value="orbanta_high_importance_channel"/>
         </application>
       </manifest>`)
 
     const reread = await manifestOf(XML.format(addOrbantaManifestEntries(manifest)))
 
     expect(reread.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools')
-    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(reread)['meta-data']).toContainEqual({
-      $: {
-        'android:name': FCM_NOTIFICATION_COLOR,
-        'android:resource': '@color/notification_icon_color',
-        'tools:replace': 'android:resource',
-      },
-    })
+    expect(AndroidConfig.Manifest.getMainApplicationOrThrow(reread)['meta-data']).toEqual(
+      expect.arrayContaining([
+        {
+          $: {
+            'android:name': FCM_NOTIFICATION_COLOR,
+            'android:resource': '@color/notification_icon_color',
+            'tools:replace': 'android:resource',
+          },
+        },
+        {
+          $: {
+            'android:name': FCM_DEFAULT_CHANNEL,
+            'android:value': 'orbanta_high_importance_channel',
+            'tools:replace': 'android:value',
+          },
+        },
+      ]),
+    )
   })
 
   it('survive the round trip to XML text', async () => {

@@ -79,28 +79,40 @@ export function addOrbantaManifestEntries(manifest: AndroidManifest): AndroidMan
     APPSFLYER_STORE_META_DATA.value,
     'value',
   )
-  overrideLibraryNotificationColor(manifest, application)
+  for (const [name, attribute] of LIBRARY_META_DATA) {
+    overrideLibraryMetaData(manifest, application, name, attribute)
+  }
   return manifest
 }
 
 export const FCM_NOTIFICATION_COLOR = 'com.google.firebase.messaging.default_notification_color'
+export const FCM_DEFAULT_CHANNEL = 'com.google.firebase.messaging.default_notification_channel_id'
 
 /**
- * The messaging library's own manifest declares the FCM notification colour too, so the manifest
- * merger fails unless the app's entry (written by the expo-notifications plugin, without the
- * attribute) says it replaces the library's.
+ * The meta-data that the messaging library's own manifest declares too, with the attribute each
+ * sets. The channel's value there comes from firebase.json, and is the same.
  */
-function overrideLibraryNotificationColor(
+const LIBRARY_META_DATA = [
+  [FCM_NOTIFICATION_COLOR, 'android:resource'],
+  [FCM_DEFAULT_CHANNEL, 'android:value'],
+] as const
+
+/**
+ * The manifest merger fails on meta-data that the app's manifest (the expo-notifications plugin
+ * writes these, without the attribute) and a library's both declare, unless the app's entry
+ * says it replaces the library's.
+ */
+function overrideLibraryMetaData(
   manifest: AndroidManifest,
   application: AndroidConfig.Manifest.ManifestApplication,
+  name: string,
+  attribute: string,
 ): void {
-  const entry = application['meta-data']?.find(
-    (item) => item.$['android:name'] === FCM_NOTIFICATION_COLOR,
-  )
+  const entry = application['meta-data']?.find((item) => item.$['android:name'] === name)
   if (entry === undefined) return
   AndroidConfig.Manifest.ensureToolsAvailable(manifest)
   const attributes: Record<string, string | undefined> = entry.$
-  attributes['tools:replace'] = 'android:resource'
+  attributes['tools:replace'] = attribute
 }
 
 /**

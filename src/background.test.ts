@@ -30,13 +30,17 @@ async function deliver(device: TestDevice, message: PushMessage): Promise<Device
   return device.events.slice(from)
 }
 
+const SHOWN_BY_THE_SYSTEM =
+  'message has a notification part: the system has shown it, no copy is posted'
+
 describe('background message handler', () => {
-  it('sets itself up, shows the message, then writes its line and sends the event', async () => {
+  it('sets itself up, describes the message, then writes its line and sends the event', async () => {
     const device = createDevice()
     const events = await deliver(device, FULL_MESSAGE)
     const lines = trace(events)
     const messageLines = lines.filter((line) => line.startsWith('message '))
-    expect(messageLines).toHaveLength(28)
+    expect(messageLines).toHaveLength(29)
+    expect(messageLines.at(-1)).toBe(SHOWN_BY_THE_SYSTEM)
     expect(lines.filter((line) => !line.startsWith('message '))).toEqual([
       // What the entry does at top level, in every context.
       'PreferenceStorePort.register',
@@ -50,29 +54,91 @@ describe('background message handler', () => {
       'LocalNotificationPort.android',
       'LocalNotificationPort.requestNotificationsPermission',
       'PushMessagingPort.setForegroundPresentationOptions',
-      'LocalNotificationPort.show',
       'Handling a background message 0:1710000000000000%abc',
       'AnalyticsPort.logEvent',
       'Firebase user_receive_background_notification logged',
     ])
-    expect(lines.indexOf('message ttl: 2419200')).toBe(
-      lines.indexOf('LocalNotificationPort.show') - 1,
-    )
+    expect(lines.indexOf('message ttl: 2419200')).toBe(lines.indexOf(SHOWN_BY_THE_SYSTEM) - 1)
     expect(argsOf(device.events, 'PushMessagingPort.initialize')).toEqual([
       [{ projectId: DEMO_CONFIG.firebase.projectId }],
     ])
     const [sent] = argsOf(device.events, 'AnalyticsPort.logEvent') as [string, object][]
     expect(sent).toEqual(EVENT)
     expect(Object.keys(sent?.[1] ?? {})).toEqual(['page', 'message', 'debug_mode'])
-    expect(device.notifications).toEqual([
+  })
+
+  it('leaves a message with a notification part to the system, which shows it once', async () => {
+    const device = await startDevice()
+    const events = await deliver(device, FULL_MESSAGE)
+    expect(trace(events)).not.toContain('LocalNotificationPort.show')
+    expect(events.filter((event) => 'shade' in event)).toHaveLength(1)
+    expect(device.shade).toEqual([
       {
-        id: expect.any(Number),
+        id: 'offers',
+        by: 'system',
+        channel: 'orbanta_high_importance_channel',
         title: 'Spring offers',
         body: 'Up to 50% off',
-        channelId: 'orbanta_high_importance_channel',
+        autoCancel: true,
+        message: FULL_MESSAGE,
       },
     ])
   })
+
+  it('shows nothing for a data-only message, and says so', async () => {
+    const device = await startDevice()
+    const { notification: _, ...dataOnly } = FULL_MESSAGE
+    const lines = trace(await deliver(device, dataOnly))
+    expect(lines).toContain('message has no notification part: nothing is shown')
+    expect(lines).toContain('Firebase user_receive_background_notification logged')
+    expect(device.shade).toEqual([])
+  })
+
+  it.each<[string, boolean, string | undefined, string]>([
+    [
+      'the app’s channel, which the message names',
+      true,
+      'orbanta_high_importance_channel',
+      'orbanta_high_importance_channel',
+    ],
+    [
+      'the app’s channel, the default, for a message naming a missing one',
+      true,
+      'some_other_channel',
+      'orbanta_high_importance_channel',
+    ],
+    [
+      'the app’s channel, the default, for a message naming none',
+      true,
+      undefined,
+      'orbanta_high_importance_channel',
+    ],
+    [
+      'the SDK’s fallback before the app ever ran, with no channel yet',
+      false,
+      undefined,
+      'fcm_fallback_notification_channel',
+    ],
+  ])('is drawn by the system on %s', async (_, appRan, channelId, expected) => {
+    const device = appRan ? await startDevice() : createDevice()
+    const android = {
+      priority: 'default',
+      visibility: 'private',
+      ...(channelId === undefined ? {} : { channelId }),
+    } as const
+    await deliver(device, { ...BARE_MESSAGE, notification: { title: 'Hi', android } })
+    expect(device.shade.map((notification) => notification.channel)).toEqual([expected])
+  })
+
+  it.each(['denied', 'notDetermined'] as const)(
+    'shows nothing, though it is drawn, while notifications are not permitted (%s)',
+    async (authorizationStatus) => {
+      const device = await startDevice({ authorizationStatus })
+      const lines = trace(await deliver(device, FULL_MESSAGE))
+      expect(lines).toContain('Firebase user_receive_background_notification logged')
+      expect(device.shade).toEqual([])
+    },
+  )
 
   it('repeats its set-up for every message and sends the same fixed message text', async () => {
     const device = createDevice()
@@ -127,12 +193,11 @@ describe('background message handler', () => {
     expect(lines.some((line) => line.startsWith('Handling a background message'))).toBe(false)
   })
 
-  it('still shows the message and sends the event when permission is refused', async () => {
+  it('still describes the message and sends the event when permission is refused', async () => {
     const device = createDevice({ authorizationStatus: 'denied' })
     const lines = trace(await deliver(device, FULL_MESSAGE))
-    expect(lines).toContain('LocalNotificationPort.show')
+    expect(lines).toContain(SHOWN_BY_THE_SYSTEM)
     expect(lines).toContain('Firebase user_receive_background_notification logged')
-    expect(device.notifications).toHaveLength(1)
   })
 
   it('without an Android side skips the channel and the permission and goes on', async () => {
@@ -142,7 +207,7 @@ describe('background message handler', () => {
     expect(lines).not.toContain('LocalNotificationPort.requestNotificationsPermission')
     expect(lines).toContain('PushMessagingPort.setForegroundPresentationOptions')
     expect(lines).toContain('Firebase user_receive_background_notification logged')
-    expect(device.channels.size).toBe(0)
+    expect(device.channels.has('orbanta_high_importance_channel')).toBe(false)
   })
 
   it('completes without the event line when the event fails', async () => {
@@ -152,6 +217,15 @@ describe('background message handler', () => {
       'Handling a background message 0:1710000000000000%abc',
       'AnalyticsPort.logEvent',
       'Unhandled failure: PlatformError: AnalyticsPort.logEvent failed',
+    ])
+  })
+
+  it('settles only once its event has been sent, so that the ending context loses nothing', async () => {
+    const device = createDevice({ latencyMs: 25 })
+    const lines = trace(await deliver(device, FULL_MESSAGE))
+    expect(lines.at(-1)).toBe('Firebase user_receive_background_notification logged')
+    expect(device.analyticsEvents.map((event) => event.name)).toEqual([
+      'user_receive_background_notification',
     ])
   })
 })
@@ -188,9 +262,8 @@ describe('background context', () => {
       (event) =>
         'log' in event && event.log === 'Firebase user_receive_background_notification logged',
     )?.t
-    expect(device.notifications).toHaveLength(1)
-    expect(doneAt).toBeDefined()
-    expect(loggedAt).toBeGreaterThan(doneAt ?? Infinity)
+    expect(loggedAt).toBeDefined()
+    expect(doneAt).toBeGreaterThanOrEqual(loggedAt ?? Infinity)
     expect(device.lines.filter((line) => line.startsWith('Unhandled failure'))).toEqual([])
   })
 })
@@ -199,7 +272,10 @@ describe('the context of each event', () => {
   it('is the main one for the process, and a context of its own for each background message', async () => {
     const device = createDevice()
     const sources: (SimulatedContext | undefined)[] = []
-    device.onEvent((_event, source) => sources.push(source))
+    // The shade's changes are the device's own, of no context.
+    device.onEvent((event, source) => {
+      if (!('shade' in event)) sources.push(source)
+    })
     device.boot()
     await device.settle()
     const started = sources.length

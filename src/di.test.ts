@@ -81,7 +81,7 @@ describe('the registry that init fills', () => {
       'AttributionPort.create',
     ])
     expect(device.channels.has(HIGH_IMPORTANCE_CHANNEL.id)).toBe(true)
-    expect(device.notifications).toEqual([
+    expect(device.shade).toEqual([
       expect.objectContaining({ title: FULL_MESSAGE.notification?.title }),
     ])
     expect(device.preferences.get('fb')).toBe(

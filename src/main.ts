@@ -6,7 +6,7 @@ import {
   DEBUG_MODE,
   PAGE,
   PUSH_MESSAGE_TEXT,
-  requestAnalyticsEvent,
+  requestAnalyticsEventAndWait,
 } from './helpers/analytics-events'
 import { showNotification } from './helpers/notification-display'
 import { setupNotifications, setupNotificationsDI } from './helpers/notification-setup'
@@ -89,14 +89,16 @@ export function main(): void {
 
 /**
  * Handles one message delivered while the app is not in front, in a context of its own: it
- * builds what it needs itself and never touches the registry or the messaging state.
+ * builds what it needs itself and never touches the registry or the messaging state. The
+ * platform ends the context (and may end the process) once the handler settles, so it settles
+ * only when the event it sends has.
  */
 async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   await platform().pushMessaging.initialize(DefaultFirebaseOptions.currentPlatform)
   await setupNotifications()
   showNotification(message)
   debugLog(`Handling a background message ${textForm(message.messageId)}`)
-  requestAnalyticsEvent('user_receive_background_notification', {
+  await requestAnalyticsEventAndWait('user_receive_background_notification', {
     page: PAGE,
     message: PUSH_MESSAGE_TEXT,
     debug_mode: DEBUG_MODE,

@@ -21,11 +21,13 @@ import { extractFirebaseValues } from '../config/google-services'
 import {
   APPSFLYER_STORE_META_DATA,
   EXTERNAL_URL_SCHEMES,
+  FCM_DEFAULT_CHANNEL,
   FCM_NOTIFICATION_COLOR,
   REQUIRED_PERMISSIONS,
   STARTING_WINDOW_COLOR,
 } from '../plugins/with-orbanta-android'
 import { DEMO_CONFIG } from '../src/config'
+import { HIGH_IMPORTANCE_CHANNEL } from '../src/helpers/notification-setup'
 import {
   baselineEntry,
   type BundleSourceMap,
@@ -167,14 +169,41 @@ async function checkManifest(android: string): Promise<void> {
       '@drawable/notification_icon',
     'the FCM default notification icon is not @drawable/notification_icon',
   )
-  // The manifest merger, which does not run here, would fail on this entry without the attribute.
+  // The manifest merger, which does not run here, would fail on these entries without the attribute.
   check(
     metaData(FCM_NOTIFICATION_COLOR)['tools:replace'] === 'android:resource',
     `the <meta-data> ${FCM_NOTIFICATION_COLOR} does not replace the messaging library's`,
   )
+  // The channel the Firebase SDK draws its own notifications on: the app's, or its fallback one.
+  const channel = metaData(FCM_DEFAULT_CHANNEL)
+  check(
+    channel['android:value'] === HIGH_IMPORTANCE_CHANNEL.id &&
+      channel['tools:replace'] === 'android:value',
+    `the <meta-data> ${FCM_DEFAULT_CHANNEL} is ${channel['android:value'] ?? '(none)'}, not the app's channel ${HIGH_IMPORTANCE_CHANNEL.id} replacing the messaging library's`,
+  )
   check(
     fs.existsSync(path.join(android, 'app/src/main/res/drawable-mdpi/notification_icon.png')),
     'the notification icon was not generated into the drawable folders',
+  )
+}
+
+/**
+ * React Native Firebase's Gradle script fills the messaging library's manifest from the
+ * firebase.json it finds above android/, the project's own.
+ */
+function checkFirebaseJson(project: string): void {
+  const text = readText(path.join(project, 'firebase.json'))
+  let channel: unknown
+  try {
+    channel = (JSON.parse(text) as { 'react-native'?: Record<string, unknown> })['react-native']?.[
+      'messaging_android_notification_channel_id'
+    ]
+  } catch {
+    channel = undefined
+  }
+  check(
+    channel === HIGH_IMPORTANCE_CHANNEL.id,
+    `firebase.json does not name ${HIGH_IMPORTANCE_CHANNEL.id} as messaging_android_notification_channel_id`,
   )
 }
 
@@ -348,6 +377,7 @@ async function main(): Promise<number> {
     timings.push(`prebuild ${prebuild} s`)
     const android = path.join(project, 'android')
     await checkManifest(android)
+    checkFirebaseJson(project)
     checkGradle(android)
     await checkStartingWindow(android)
     await checkNavigationBarContrast(android)

@@ -26,6 +26,7 @@ export type Step =
   | { readonly deepLink: DeepLinkOutcome }
   | { readonly wait: number }
   | { readonly restart: true }
+  | { readonly tap: number }
 
 export type Scenario = {
   readonly config: Partial<Pick<AppConfig, 'homeSiteUrl'>>
@@ -327,6 +328,10 @@ const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => S
   deepLink: (v, w) => ({ deepLink: deepLinkOutcome(v, w) }),
   wait: (v, w) => ({ wait: delay(v, w) }),
   restart: (v, w) => (v === true ? { restart: true } : fail(w, 'must be true')),
+  tap: (v, w) => {
+    const index = integer(v, w)
+    return index < 0 ? fail(w, 'must not be negative') : { tap: index }
+  },
 }
 
 export const STEP_KINDS = Object.keys(STEP_READERS)

@@ -119,6 +119,8 @@ describe('scenario input', () => {
       'logEventResult',
     ],
     ['a home site URL that is not text', { config: { homeSiteUrl: 1 } }, 'config.homeSiteUrl'],
+    ['a negative tap', { steps: [{ tap: -1 }] }, 'steps[0].tap: must not be negative'],
+    ['a tap that is not an index', { steps: [{ tap: '0' }] }, 'steps[0].tap: must be an integer'],
   ])('refuses %s', (_name, json, message) => {
     expect(() => readScenario(json)).toThrow(ScenarioError)
     expect(() => readScenario(json)).toThrow(message)
@@ -162,6 +164,7 @@ describe('scenario input', () => {
       'push',
       'attribution',
       'slow-device',
+      'notifications',
     ]) {
       const file = path.join(ROOT, 'scenarios', `${name}.json`)
       expect(() => readScenario(JSON.parse(readFileSync(file, 'utf8')))).not.toThrow()
@@ -175,7 +178,7 @@ describe('scenario output', () => {
     for (const event of events) {
       const kinds = Object.keys(event).filter((key) => key !== 't' && key !== 'args')
       expect(kinds).toHaveLength(1)
-      expect(['log', 'call', 'screen', 'decision']).toContain(kinds[0])
+      expect(['log', 'call', 'screen', 'decision', 'shade']).toContain(kinds[0])
       expect(typeof event['t']).toBe('number')
     }
     expect(events).toContainEqual({ t: 70, screen: 'Loading...0%' })
@@ -206,7 +209,7 @@ describe('scenario output', () => {
       loadIsolatedApp,
     )
     await expect(playing).rejects.toThrow(
-      new ScenarioError('steps[2]: no dialog is open to answer "Sim"'),
+      new ScenarioError('steps[2].dialog: no dialog is open to answer "Sim"'),
     )
     expect(lines).toContain('{"t":0,"log":"Firebase user_close_app logged"}')
   })
@@ -217,6 +220,86 @@ describe('scenario output', () => {
       t: 0,
       log: expect.stringMatching(/^AppsFlyer: onDeepLinking res: DeepLinkOutcome \{.*"…"\}+$/),
     })
+  })
+})
+
+describe('the notification shade', () => {
+  const PUSH = { messageId: 'm-1', notification: { title: 'Olá', body: 'Oferta', android: {} } }
+  const shades = (events: Record<string, unknown>[]) =>
+    events.filter((e) => 'shade' in e).map((e) => e['shade'])
+  const logs = (events: Record<string, unknown>[]) => events.flatMap((e) => e['log'] ?? [])
+  const stored = (events: Record<string, unknown>[]) =>
+    events.filter((e) => e['call'] === 'PreferenceStorePort.setString').map((e) => e['args'])
+
+  it('shows a foreground push; a tap opens it, resets the count and empties the shade', async () => {
+    const events = await play({ steps: [{ push: PUSH }, { tap: 0 }] })
+    const [shown, emptied] = shades(events)
+    expect(shown).toEqual([
+      {
+        id: expect.any(String),
+        by: 'app',
+        channel: 'orbanta_high_importance_channel',
+        title: 'Olá',
+        body: 'Oferta',
+      },
+    ])
+    expect(emptied).toEqual([])
+    const afterTap = events.slice(
+      events.findIndex((e) => Array.isArray(e['shade']) && e['shade'].length === 0),
+    )
+    expect(logs(afterTap)).toEqual([
+      'A new onMessageOpenedApp event was published!',
+      'resetUnreadCount',
+      'Firebase user_open_notification logged',
+    ])
+    expect(stored(events).at(-1)).toEqual([
+      'fb',
+      '{"isSetup":true,"lastToken":"simulated-fcm-token","unreadCount":0}',
+    ])
+  })
+
+  it('shows a background message once, drawn by the system on the app’s channel, and opens it', async () => {
+    const events = await play({ steps: [{ background: PUSH }, { tap: 0 }] })
+    expect(shades(events)).toEqual([
+      [
+        {
+          id: 'FCM-Notification:0',
+          by: 'system',
+          channel: 'orbanta_high_importance_channel',
+          title: 'Olá',
+          body: 'Oferta',
+        },
+      ],
+      [],
+    ])
+    expect(logs(events)).toContain('Handling a background message m-1')
+    expect(logs(events).at(-1)).toBe('Firebase user_open_notification logged')
+  })
+
+  it('starts a closed app with the tapped message as its initial message', async () => {
+    const events = await play({
+      steps: [{ background: PUSH }, { back: true }, { dialog: 'Sim' }, { wait: 1000 }, { tap: 0 }],
+    })
+    const restart = events.findIndex((e) => e['call'] === 'SystemUiPort.closeApplication')
+    const started = events.slice(restart + 1)
+    expect(started.some((e) => e['call'] === 'PushMessagingPort.getInitialMessage')).toBe(true)
+    expect(logs(started)).not.toContain('A new onMessageOpenedApp event was published!')
+    expect(started).toContainEqual({ t: 1000, screen: 'Loading...0%' })
+  })
+
+  it('posts nothing visible without the permission', async () => {
+    const events = await play({
+      device: { authorizationStatus: 'denied' },
+      steps: [{ push: PUSH }],
+    })
+    expect(events.some((e) => e['call'] === 'LocalNotificationPort.show')).toBe(true)
+    expect(shades(events)).toEqual([])
+  })
+
+  it('ends the run on a tap outside the shade, naming the index and the size', async () => {
+    await expect(play({ steps: [{ push: PUSH }, { tap: 1 }] })).rejects.toThrow(
+      new ScenarioError('steps[1].tap: no notification at index 1: the shade holds 1'),
+    )
   })
 })
 
@@ -249,7 +332,11 @@ describe('the command', () => {
 
   it.each([
     ['a step named __proto__', '{"steps":[{"__proto__":1}]}', 'steps[0]: unknown step "__proto__"'],
-    ['a step that cannot be played', '{"steps":[{"dialog":"Não"}]}', 'steps[0]: no dialog is open'],
+    [
+      'a step that cannot be played',
+      '{"steps":[{"dialog":"Não"}]}',
+      'steps[0].dialog: no dialog is open',
+    ],
   ])(
     'ends with code 2 and one line, no stack, for %s',
     async (_name, text, message) => {
@@ -273,5 +360,14 @@ describe('the command', () => {
     )
     expect(stderr).toBe('')
     expect(stdout).toContain('AppsFlyer: deep link value: {a: {a: ')
+  }, 30000)
+
+  it('ends with code 2 after the lines so far on a tap outside the shade', async () => {
+    const file = scenarioFile(JSON.stringify({ steps: [{ tap: 0 }] }))
+    await expect(run(tsx, ['tools/scenario.ts', file], { cwd: ROOT })).rejects.toMatchObject({
+      code: 2,
+      stdout: expect.stringContaining('"screen":"Loading...0%"'),
+      stderr: 'scenario: steps[0].tap: no notification at index 0: the shade holds 0\n',
+    })
   }, 30000)
 })

@@ -25,7 +25,23 @@ export function formatEvent(event: DeviceEvent): string {
   return JSON.stringify(event)
 }
 
-function play(device: SimulatedDevice, step: Step, clock: VirtualClock): Promise<void> | void {
+/** A tap on a notification the shade does not hold ends the run as bad input does. */
+function tap(device: SimulatedDevice, index: number, step: number): void {
+  const size = device.shade.length
+  if (index >= size) {
+    throw new ScenarioError(
+      `steps[${step}].tap: no notification at index ${index}: the shade holds ${size}`,
+    )
+  }
+  device.tapNotification(index)
+}
+
+function play(
+  device: SimulatedDevice,
+  step: Step,
+  index: number,
+  clock: VirtualClock,
+): Promise<void> | void {
   if ('progress' in step) return device.reportProgress(step.progress)
   if ('navigate' in step) return device.navigate(step.navigate)
   if ('push' in step) return device.pushForeground(step.push)
@@ -35,13 +51,16 @@ function play(device: SimulatedDevice, step: Step, clock: VirtualClock): Promise
   if ('back' in step) return device.pressBack()
   if ('dialog' in step) {
     if (!device.answerDialog(step.dialog))
-      throw new ScenarioError(`no dialog is open to answer "${step.dialog}"`)
+      throw new ScenarioError(
+        `steps[${index}].dialog: no dialog is open to answer "${step.dialog}"`,
+      )
     return
   }
   if ('conversion' in step) return device.conversion(step.conversion)
   if ('appOpenAttribution' in step) return device.appOpenAttribution(step.appOpenAttribution)
   if ('deepLink' in step) return device.deepLink(step.deepLink)
   if ('wait' in step) return clock.advance(step.wait)
+  if ('tap' in step) return tap(device, step.tap, index)
   device.restart()
 }
 
@@ -68,13 +87,7 @@ export async function runScenario(
     device.boot()
     await clock.settle()
     for (const [index, step] of scenario.steps.entries()) {
-      try {
-        await play(device, step, clock)
-      } catch (error) {
-        if (error instanceof ScenarioError)
-          throw new ScenarioError(`steps[${index}]: ${error.message}`)
-        throw error
-      }
+      await play(device, step, index, clock)
       await clock.settle()
     }
   } finally {
@@ -106,7 +119,8 @@ async function cli(): Promise<void> {
   } catch (error) {
     if (!(error instanceof ScenarioError)) throw error
     process.stderr.write(`scenario: ${error.message}\n`)
-    process.exit(2)
+    // Not process.exit: the lines written so far may still be on their way to a pipe.
+    process.exitCode = 2
   }
 }
 

@@ -1,4 +1,4 @@
-import { BARE_MESSAGE, createDevice, FULL_MESSAGE } from '../../test/harness'
+import { BARE_MESSAGE, createDevice, FULL_MESSAGE, startDevice } from '../../test/harness'
 import { requestAnalyticsEvent } from './analytics-events'
 
 const PAGE = 'HomePage'
@@ -80,5 +80,25 @@ describe('requestAnalyticsEvent', () => {
     expect([...messages]).toEqual([PUSH_MESSAGE_TEXT])
     const content = [FULL_MESSAGE.notification?.title, FULL_MESSAGE.messageId, 'spring']
     for (const part of content) expect(PUSH_MESSAGE_TEXT).not.toContain(part)
+  })
+})
+
+describe('a value Firebase Analytics drops', () => {
+  it('does not fail the event: it is sent whole, logged without it, and one line says so', async () => {
+    // A real FCM token is some 160 characters long.
+    const token = 'fcm:'.padEnd(163, 'x')
+    const device = await startDevice({ token })
+    const sent = device.events.flatMap((event) =>
+      'call' in event && event.call === 'AnalyticsPort.logEvent' ? [event.args] : [],
+    )
+    expect(sent).toContainEqual(['user_firebase_token', { token, debug_mode: 'true' }])
+    expect(device.lines).toContain(
+      'Analytics event user_firebase_token: the value of token is 163 characters long, over the limit of 100, and Firebase Analytics drops it',
+    )
+    expect(device.lines).toContain('Firebase user_firebase_token logged')
+    expect(device.analyticsEvents).toContainEqual({
+      name: 'user_firebase_token',
+      parameters: { debug_mode: 'true' },
+    })
   })
 })

@@ -1,4 +1,4 @@
-import { debugLog, unawaited } from '../lib/diagnostics'
+import { debugLog, reportUnhandledFailure, unawaited } from '../lib/diagnostics'
 import type { AnalyticsParameters } from '../ports/analytics-port'
 import { platform } from '../runtime'
 
@@ -66,4 +66,20 @@ export function requestAnalyticsEvent<E extends EventName>(
   parameters: EventCatalogue[E],
 ): void {
   unawaited(sendAnalyticsEvent(name, parameters))
+}
+
+/**
+ * Requests an analytics event as `requestAnalyticsEvent` does, and settles once the send has,
+ * whatever its outcome: for a caller that must not end before it, such as the background
+ * handler, whose context the platform ends when the handler settles.
+ */
+export async function requestAnalyticsEventAndWait<E extends EventName>(
+  name: E,
+  parameters: EventCatalogue[E],
+): Promise<void> {
+  try {
+    await sendAnalyticsEvent(name, parameters)
+  } catch (error) {
+    reportUnhandledFailure(error)
+  }
 }

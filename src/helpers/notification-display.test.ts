@@ -167,6 +167,7 @@ describe('foreground display', () => {
       'increaseUnreadCount',
       'PreferenceStorePort.setString',
       'LocalNotificationPort.show',
+      expect.objectContaining({ shade: [expect.objectContaining({ by: 'app' })] }),
     ])
     expect(device.preferences.get('fb')).toBe(STORED_COUNT_1)
   })
@@ -179,15 +180,33 @@ describe('foreground display', () => {
     async (message, title, body) => {
       const device = await startDevice()
       await push(device, message)
-      expect(shows(device)).toEqual([[expect.any(Number), title, body, DISPLAY]])
-      expect(device.notifications).toEqual([
+      expect(shows(device)).toEqual([[expect.any(Number), title, body, DISPLAY, message]])
+      const [id] = shows(device)[0] ?? []
+      expect(device.shade).toEqual([
         {
-          id: expect.any(Number),
-          title: title ?? undefined,
-          body: body ?? undefined,
-          channelId: 'orbanta_high_importance_channel',
+          id: String(id),
+          by: 'app',
+          channel: 'orbanta_high_importance_channel',
+          title,
+          body,
+          autoCancel: true,
+          message,
         },
       ])
+    },
+  )
+
+  it.each(['denied', 'notDetermined'] as const)(
+    'posts a notification that shows nothing without the permission (%s), and counts it',
+    async (authorizationStatus) => {
+      const device = await startDevice({ authorizationStatus })
+      const from = device.events.length
+      const lines = await push(device, FULL)
+      expect(shows(device)).toHaveLength(1)
+      expect(lines).not.toContainEqual(expect.stringMatching(/^Unhandled failure/))
+      expect(device.shade).toEqual([])
+      expect(device.events.slice(from).some((event) => 'shade' in event)).toBe(false)
+      expect(device.preferences.get('fb')).toBe(STORED_COUNT_1)
     },
   )
 
@@ -285,6 +304,6 @@ describe('notification identifiers', () => {
       expect(id).toBeGreaterThanOrEqual(1)
       expect(id).toBeLessThanOrEqual(2 ** 30 - 1)
     }
-    expect(device.notifications).toHaveLength(2)
+    expect(device.shade).toHaveLength(2)
   })
 })

@@ -7,9 +7,7 @@ import type {
 } from '../ports/local-notification-port'
 import type { PushMessage } from '../ports/push-messaging-port'
 import { PUSH_MESSAGE_FIELDS } from '../ports/push-messaging-port'
-import { platform } from '../runtime'
 import { Services } from '../services'
-import { HIGH_IMPORTANCE_CHANNEL } from './notification-setup'
 
 /** Notification identifiers lie in 1 … 2^30 − 1. */
 const MAX_NOTIFICATION_ID = 2 ** 30 - 1
@@ -124,6 +122,8 @@ function messageLines(message: PushMessage): string[] {
   )
 }
 
+const NO_NOTIFICATION_PART = 'message has no notification part: nothing is shown'
+
 /**
  * Writes the 28 lines; true when the message can be shown. A message without a notification
  * part, or without its Android part, is written out with "null" for what it lacks and one line
@@ -132,7 +132,7 @@ function messageLines(message: PushMessage): string[] {
 function describeMessage(message: PushMessage): boolean {
   for (const line of messageLines(message)) debugLog(line)
   if (message.notification === undefined) {
-    debugLog('message has no notification part: nothing is shown')
+    debugLog(NO_NOTIFICATION_PART)
     return false
   }
   if (message.notification.android === undefined) {
@@ -149,7 +149,8 @@ function requestNotification(
 ): void {
   const id = nextNotificationId()
   const { title, body } = message.notification ?? {}
-  unawaited(notifications.show(id, title, body, notificationDisplaySpec(channel)))
+  // The notification carries the message, which a tap on it hands to the opened messages.
+  unawaited(notifications.show(id, title, body, notificationDisplaySpec(channel), message))
 }
 
 /** Shows a message that arrived while the app runs, and counts it as unread first. */
@@ -161,8 +162,16 @@ export function showNotificationDI(message: PushMessage): void {
   requestNotification(message, notifications, channel)
 }
 
-/** Shows a message in the background context; it never counts it and never uses the registry. */
+/**
+ * Describes a message in the background context; it never counts it and never uses the
+ * registry. While the app is not in front the messaging service draws a message with a
+ * notification part itself, so posting it again would show it twice: nothing is posted.
+ */
 export function showNotification(message: PushMessage): void {
-  if (!describeMessage(message)) return
-  requestNotification(message, platform().localNotifications, HIGH_IMPORTANCE_CHANNEL)
+  for (const line of messageLines(message)) debugLog(line)
+  debugLog(
+    message.notification === undefined
+      ? NO_NOTIFICATION_PART
+      : 'message has a notification part: the system has shown it, no copy is posted',
+  )
 }

@@ -1,3 +1,5 @@
+import type { PushMessage } from './push-messaging-port'
+
 /** Android channel importance levels: none 0, min 1, low 2, default 3, high 4, max 5. */
 export type NotificationImportance = 'none' | 'min' | 'low' | 'default' | 'high' | 'max'
 
@@ -77,7 +79,11 @@ export type NotificationDisplaySpec = {
 export interface AndroidNotifications {
   /** Completes once the channel exists (create-if-not-exists). */
   createNotificationChannel(channel: NotificationChannelSpec): Promise<void>
-  /** Asks the user; granted (true), refused (false) or no answer (null). The app ignores it. */
+  /**
+   * Asks the user when an Activity of the app is in front, and otherwise answers the current
+   * status without asking (as Android does for an app that is not running): granted (true),
+   * refused (false) or no answer (null). The app ignores it.
+   */
   requestNotificationsPermission(): Promise<boolean | null>
 }
 
@@ -87,12 +93,14 @@ export interface LocalNotificationPort {
   android(): AndroidNotifications | null
   /**
    * Posts one notification; the app does not wait for it. Where the facility has no Android side
-   * nothing is shown.
+   * nothing is shown, and without the permission to post notifications the call succeeds and
+   * nothing shows. A tap on it delivers `message` to PushMessagingPort's opened messages.
    */
   show(
     id: number,
     title: string | undefined,
     body: string | undefined,
     display: NotificationDisplaySpec,
+    message: PushMessage,
   ): Promise<void>
 }

@@ -165,11 +165,17 @@ export interface PushMessagingPort {
   getNotificationSettings(): Promise<AuthorizationStatus>
   /** Asks the user; the app does not use the answer. */
   requestPermission(request: PermissionRequest): Promise<AuthorizationStatus>
-  /** The message whose notification started the app, if any; the app does not use it. */
+  /**
+   * The message whose notification started the app, if any, one the messaging service drew or
+   * one the app posted; the app does not use it.
+   */
   getInitialMessage(): Promise<PushMessage | null>
   /** Each message that arrives while the app runs in the foreground. */
   foregroundMessages(): EventSource<PushMessage>
-  /** Each message whose notification the user opened. */
+  /**
+   * Each message whose notification the user opened while the app runs: one the messaging
+   * service drew, or one the app posted (LocalNotificationPort `show`).
+   */
   openedMessages(): EventSource<PushMessage>
   /** Completion only is relied on. */
   setForegroundPresentationOptions(options: PresentationOptions): Promise<void>

@@ -1,23 +1,24 @@
 import { getAnalytics, logEvent } from '@react-native-firebase/analytics'
 
+import { debugLog } from '../../lib/diagnostics'
 import { PlatformError } from '../../lib/platform-error'
 import type { AnalyticsPort } from '../../ports/analytics-port'
+import { analyticsRefusal, droppedValueLine, overlongValues } from '../analytics-rules'
 import { nativeCall } from './native-call'
 
 /**
- * The library refuses the reserved event names, and names that are not 1 to 40 letters, digits or
- * underscores, itself (synchronously, with its own message), but lets "firebase_…" through, which
- * the native SDK then drops without a word.
+ * The native SDK drops an event or a value that breaks Firebase's rules without a word, and the
+ * library checks only some of them (@react-native-firebase/analytics lib/namespaced.ts): the
+ * rules are checked here first. A value that is too long does not fail the event, which is worth
+ * having without it; one line says what is lost.
  */
-const RESERVED_PREFIX = 'firebase_'
-
 export function createAnalytics(): AnalyticsPort {
   return {
     async logEvent(name, parameters) {
-      if (name.startsWith(RESERVED_PREFIX)) {
-        throw new PlatformError(
-          `Analytics refused the event: the event name '${name}' begins with the reserved prefix '${RESERVED_PREFIX}'`,
-        )
+      const refusal = analyticsRefusal(name, parameters)
+      if (refusal !== null) throw new PlatformError(refusal)
+      for (const [key, length] of overlongValues(parameters)) {
+        debugLog(droppedValueLine(name, key, length))
       }
       await nativeCall(() => logEvent(getAnalytics(), name, { ...parameters }))
     },

@@ -1,3 +1,7 @@
+import { NativeModules } from 'react-native'
+
+import { nativeFakes, outcome, resetNativeFakes } from '../../../test/native-fakes'
+import { nativeRejection } from '../../../test/native-modules'
 import { PlatformError } from '../../lib/platform-error'
 import type {
   AttributionOptions,
@@ -6,12 +10,11 @@ import type {
 } from '../../ports/attribution-port'
 import { createAttributionClient, toDeepLinkOutcome } from './attribution'
 
-type Listener = (payload: unknown) => void
-type Mocked = Record<string, jest.Mock>
+/** The plugin's native module, each method a jest.fn that checks its call as the bridge does. */
+const native = NativeModules.RNAppsFlyer as Record<string, jest.Mock>
 
-const appsFlyer = jest.requireMock<{ default: Mocked }>('react-native-appsflyer').default
-
-afterEach(() => {
+beforeEach(() => {
+  resetNativeFakes()
   jest.clearAllMocks()
 })
 
@@ -24,37 +27,30 @@ const OPTIONS: AttributionOptions = {
   manualStart: false,
 }
 
-/** The listener the client attached to the plugin's channel. */
-function channel(name: string): Listener {
-  const listener = appsFlyer[name]?.mock.lastCall?.[0] as Listener | undefined
-  if (listener === undefined) throw new Error(`no ${name} listener`)
-  return listener
-}
-
 describe('client creation and initialisation', () => {
   it('attaches every listener before initSdk, which starts nothing by itself', async () => {
     const client = createAttributionClient(OPTIONS)
-    for (const name of ['onInstallConversionData', 'onAppOpenAttribution', 'onDeepLink']) {
-      expect(appsFlyer[name]).toHaveBeenCalledTimes(1)
-    }
+    expect(native.addListener?.mock.calls).toEqual([
+      ['onInstallConversionDataLoaded'],
+      ['onAppOpenAttribution'],
+      ['onDeepLinking'],
+    ])
     await client.initialize(true, true)
-    expect(appsFlyer.initSdk).toHaveBeenCalledWith({
+    expect(nativeFakes.appsFlyer.initSdk).toHaveBeenCalledWith({
       devKey: 'dev-key-secret',
       isDebug: false,
       onInstallConversionDataListener: true,
       onDeepLinkListener: true,
       manualStart: true,
     })
-    const initOrder = appsFlyer.initSdk?.mock.invocationCallOrder[0] ?? 0
-    expect(appsFlyer.onDeepLink?.mock.invocationCallOrder[0]).toBeLessThan(initOrder)
-    expect(appsFlyer.disableAdvertisingIdentifier).toHaveBeenCalledWith(false)
-    // Throws on Android, as the mock does.
-    expect(appsFlyer.disableCollectASA).not.toHaveBeenCalled()
-    expect(appsFlyer.setAppInviteOneLinkID).not.toHaveBeenCalled()
-    expect(appsFlyer.startSdk).not.toHaveBeenCalled()
+    const initOrder = native.initSdkWithPromise?.mock.invocationCallOrder[0] ?? 0
+    expect(native.addListener?.mock.invocationCallOrder.at(-1)).toBeLessThan(initOrder)
+    expect(native.disableAdvertisingIdentifier).toHaveBeenCalledWith(false)
+    expect(native.setAppInviteOneLinkID).not.toHaveBeenCalled()
+    expect(native.startSdk).not.toHaveBeenCalled()
 
     await client.start()
-    expect(appsFlyer.startSdk).toHaveBeenCalledTimes(1)
+    expect(native.startSdk).toHaveBeenCalledTimes(1)
   })
 
   it('sets the invite link template when there is one', async () => {
@@ -62,30 +58,36 @@ describe('client creation and initialisation', () => {
       true,
       true,
     )
-    expect(appsFlyer.setAppInviteOneLinkID).toHaveBeenCalledWith('AbCd', expect.any(Function))
+    expect(native.setAppInviteOneLinkID).toHaveBeenCalledWith('AbCd', expect.any(Function))
   })
 
   it('fails initialisation with a PlatformError when the SDK refuses', async () => {
-    appsFlyer.initSdk?.mockRejectedValueOnce('No dev key found')
+    nativeFakes.appsFlyer.initSdk.mockImplementationOnce(() => {
+      throw nativeRejection({
+        code: "No 'devKey' found or its empty",
+        message: "No 'devKey' found or its empty",
+      })
+    })
     await expect(createAttributionClient(OPTIONS).initialize(true, true)).rejects.toMatchObject({
       name: 'PlatformError',
-      message: 'No dev key found',
+      message: "No 'devKey' found or its empty",
     })
   })
 })
 
 describe('results', () => {
+  const CONVERSION = { status: 'success', type: 'onInstallConversionDataLoaded', data: { n: 1 } }
+
   it('keeps results that arrive before the handler is installed, then hands them over in order', () => {
     const client = createAttributionClient(OPTIONS)
-    const first = { status: 'success', type: 'onInstallConversionDataLoaded', data: { n: 1 } }
-    const second = { ...first, data: { n: 2 } }
-    channel('onInstallConversionData')(first)
-    channel('onInstallConversionData')(second)
+    const second = { ...CONVERSION, data: { n: 2 } }
+    nativeFakes.appsFlyerEvent('onInstallConversionDataLoaded', CONVERSION)
+    nativeFakes.appsFlyerEvent('onInstallConversionDataLoaded', second)
     const handler = jest.fn()
     client.setConversionDataHandler(handler)
-    expect(handler.mock.calls).toEqual([[first], [second]])
-    const third = { ...first, data: { n: 3 } }
-    channel('onInstallConversionData')(third)
+    expect(handler.mock.calls).toEqual([[CONVERSION], [second]])
+    const third = { ...CONVERSION, data: { n: 3 } }
+    nativeFakes.appsFlyerEvent('onInstallConversionDataLoaded', third)
     expect(handler).toHaveBeenLastCalledWith(third)
   })
 
@@ -99,22 +101,27 @@ describe('results', () => {
     const appOpen = jest.fn()
     client.setConversionDataHandler(conversion)
     client.setAppOpenAttributionHandler(appOpen)
+    // Android's plugin reports both failures on the conversion channel.
     const payload = { status: 'failure', type, data: 'network error' }
-    channel('onInstallConversionData')(payload)
+    nativeFakes.appsFlyerEvent('onInstallConversionDataLoaded', payload)
     expect((target === 'conversion' ? conversion : appOpen).mock.calls).toEqual([[payload]])
     expect((target === 'conversion' ? appOpen : conversion).mock.calls).toEqual([])
   })
 
-  it('passes an unparsable conversion payload on as a plain record of its fields', () => {
+  it('hands app-open attributions to their handler', () => {
+    const client = createAttributionClient(OPTIONS)
+    const handler = jest.fn()
+    client.setAppOpenAttributionHandler(handler)
+    const payload = { status: 'success', type: 'onAppOpenAttribution', data: { af_dp: 'x' } }
+    nativeFakes.appsFlyerEvent('onAppOpenAttribution', payload)
+    expect(handler).toHaveBeenCalledWith(payload)
+  })
+
+  it('passes a conversion payload the plugin cannot parse on as a plain record of its fields', () => {
     const client = createAttributionClient(OPTIONS)
     const handler = jest.fn()
     client.setConversionDataHandler(handler)
-    function AFParseJSONException(this: Record<string, unknown>) {
-      this.message = 'Invalid data structure'
-      this.data = '{oops'
-      this.name = 'AFParseJSONException'
-    }
-    channel('onInstallConversionData')(new (AFParseJSONException as never as new () => object)())
+    nativeFakes.appsFlyerEvent('onInstallConversionDataLoaded', '{oops')
     expect(handler.mock.calls[0]?.[0]).toStrictEqual({
       message: 'Invalid data structure',
       data: '{oops',
@@ -126,7 +133,11 @@ describe('results', () => {
     const client = createAttributionClient(OPTIONS)
     const handler = jest.fn()
     client.setDeepLinkHandler(handler)
-    channel('onDeepLink')({ deepLinkStatus: 'NOT_FOUND', data: 'deep link not found' })
+    nativeFakes.appsFlyerEvent('onDeepLinking', {
+      status: 'success',
+      deepLinkStatus: 'NOT_FOUND',
+      data: 'deep link not found',
+    })
     expect(handler).toHaveBeenCalledWith({ status: 'notFound' })
   })
 })
@@ -195,8 +206,8 @@ describe('queries and events', () => {
   })
 
   it('answers the uid and SDK version through the plugin’s callbacks', async () => {
-    await expect(client.getAttributionUid()).resolves.toBe('mock-appsflyer-uid')
-    await expect(client.getSdkVersion()).resolves.toBe('mock-sdk-version')
+    await expect(client.getAttributionUid()).resolves.toBe('appsflyer-uid')
+    await expect(client.getSdkVersion()).resolves.toBe('version: 6.18.0')
   })
 
   it('answers null for what the plugin cannot read back', async () => {
@@ -207,13 +218,33 @@ describe('queries and events', () => {
 
   it('answers true when the event was logged', async () => {
     await expect(client.logEvent('userOpenApp', { token: 't' })).resolves.toBe(true)
-    expect(appsFlyer.logEvent).toHaveBeenCalledWith('userOpenApp', { token: 't' })
+    expect(nativeFakes.appsFlyer.logEvent).toHaveBeenCalledWith('userOpenApp', { token: 't' })
   })
 
-  it('fails an event the SDK refused with a PlatformError', async () => {
-    appsFlyer.logEvent?.mockRejectedValueOnce('Event name is empty')
-    const failure: unknown = await client.logEvent('x', {}).catch((e: unknown) => e)
+  it.each([
+    [
+      'the SDK’s error, which the plugin rejects with as a bare message',
+      () => {
+        throw nativeRejection({ message: 'Network error' })
+      },
+      { message: 'Network error', code: 'EUNSPECIFIED' },
+    ],
+    [
+      'an empty event name',
+      undefined,
+      { message: "No 'eventName' found or its empty", code: "No 'eventName' found or its empty" },
+    ],
+  ])('fails with a PlatformError on %s', async (_case, answer, expected) => {
+    if (answer !== undefined) nativeFakes.appsFlyer.logEvent.mockImplementationOnce(answer)
+    const failure: unknown = await client
+      .logEvent(answer === undefined ? ' ' : 'userOpenApp', {})
+      .catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(PlatformError)
-    expect(failure).toMatchObject({ message: 'Event name is empty' })
+    expect(failure).toMatchObject(expected)
+  })
+
+  it('never settles without a current Activity, as the plugin then calls nothing', async () => {
+    nativeFakes.appsFlyer.currentActivity = false
+    await expect(outcome(client.logEvent('userOpenApp', {}))).resolves.toBe('pending')
   })
 })

@@ -4,6 +4,12 @@ import { getId } from '@react-native-firebase/installations'
 import type { UiPort } from '../../ports/ui-port'
 import { createNativePorts } from './index'
 
+/**
+ * Every library's own JavaScript loads here, expo-notifications and React Native Firebase among
+ * them: several seconds on a cold cache (a fresh clone), more than Jest's default 5 s.
+ */
+jest.setTimeout(30_000)
+
 it('builds every port, the registered ones included', async () => {
   const ui = {} as UiPort
   const { base, registrations } = createNativePorts(ui)

@@ -3,6 +3,7 @@ import {
   AndroidImportance,
   AndroidNotificationPriority,
   getNotificationChannelAsync,
+  getPermissionsAsync,
   type NotificationChannelInput,
   type NotificationContentInput,
   type NotificationPermissionsStatus,
@@ -11,7 +12,7 @@ import {
   setNotificationChannelAsync,
   setNotificationHandler,
 } from 'expo-notifications'
-import { Platform } from 'react-native'
+import { AppState, Platform } from 'react-native'
 
 import type {
   AndroidNotifications,
@@ -21,7 +22,9 @@ import type {
   NotificationImportance,
   NotificationPriority,
 } from '../../ports/local-notification-port'
+import type { PushMessage } from '../../ports/push-messaging-port'
 import { nativeCall } from './native-call'
+import { notificationData } from './notification-taps'
 
 /**
  * The library's importance and priority members are the port's names in capitals. It numbers
@@ -54,8 +57,10 @@ export function toChannelInput(channel: NotificationChannelSpec): NotificationCh
   return defined({
     name: channel.name,
     importance: importanceOf(channel.importance),
-    // Without a sound the channel is silent.
-    sound: channel.playSound ? (channel.sound ?? 'default') : null,
+    // Without a sound the channel plays the platform's default one, and null makes it silent.
+    // A named sound must be one of the app's raw resources, "default" included, or the library
+    // logs an error (expo-notifications NotificationChannelManagerModule.kt).
+    sound: channel.playSound ? channel.sound : null,
     enableVibrate: channel.enableVibration,
     enableLights: channel.enableLights,
     showBadge: channel.showBadge,
@@ -140,13 +145,15 @@ async function post(
   title: string | undefined,
   body: string | undefined,
   display: NotificationDisplaySpec,
+  message: PushMessage,
 ): Promise<void> {
   const existing = await getNotificationChannelAsync(display.channelId)
   if (existing === null) await createChannel(displayChannel(display))
-  // A trigger naming only the channel posts the notification at once.
+  // A trigger naming only the channel posts the notification at once. It carries the message,
+  // which a tap on it gives back (notification-taps.ts).
   await scheduleNotificationAsync({
     identifier: String(id),
-    content: toContentInput(title, body, display),
+    content: { ...toContentInput(title, body, display), data: notificationData(message) },
     trigger: { channelId: display.channelId },
   })
 }
@@ -156,8 +163,13 @@ const androidNotifications: AndroidNotifications = {
   // channel again is "create if it does not exist" for the rest.
   createNotificationChannel: (channel) => nativeCall(() => createChannel(channel)),
 
+  // Only an Activity in front can show the dialog. Without one the library answers "denied" and
+  // marks the permission blocked; to a stopped one it hands the request, which may wait or show
+  // up later (expo-modules-core PermissionsService.kt). AppState is "active" exactly while an
+  // Activity of the app is resumed; otherwise the current status is the answer.
   async requestNotificationsPermission() {
-    return permissionAnswer(await nativeCall(requestPermissionsAsync))
+    const ask = AppState.currentState === 'active'
+    return permissionAnswer(await nativeCall(ask ? requestPermissionsAsync : getPermissionsAsync))
   },
 }
 
@@ -167,8 +179,8 @@ export function createLocalNotifications(): LocalNotificationPort {
   return {
     android: () => android,
 
-    async show(id, title, body, display) {
-      if (android !== null) await nativeCall(() => post(id, title, body, display))
+    async show(id, title, body, display, message) {
+      if (android !== null) await nativeCall(() => post(id, title, body, display, message))
     },
   }
 }

@@ -1,42 +1,53 @@
-import { getApp } from '@react-native-firebase/app'
-import {
-  type FirebaseMessagingTypes,
-  getInitialNotification,
-  getMessaging,
-  hasPermission,
-  onMessage,
-  onNotificationOpenedApp,
-  onTokenRefresh,
-  requestPermission,
-  setBackgroundMessageHandler,
-  subscribeToTopic,
-} from '@react-native-firebase/messaging'
+import { scheduleNotificationAsync } from 'expo-notifications'
 import { PermissionsAndroid, Platform } from 'react-native'
 
+import { NATIVE_FIREBASE_OPTIONS, nativeFakes, resetNativeFakes } from '../../../test/native-fakes'
+import { notificationDisplaySpec } from '../../helpers/notification-display'
+import { HIGH_IMPORTANCE_CHANNEL } from '../../helpers/notification-setup'
 import { PlatformError } from '../../lib/platform-error'
 import type { ProjectConfiguration, PushMessage } from '../../ports/push-messaging-port'
+import { createLocalNotifications } from './local-notifications'
 import { createPushMessaging, toPushMessage } from './push-messaging'
 
-type RemoteMessage = FirebaseMessagingTypes.RemoteMessage
+/**
+ * React Native Firebase's and expo-notifications' own JavaScript load here, a few seconds on a
+ * cold cache (a fresh clone), more than Jest's default timeout of 5 s allows for the first test.
+ */
+jest.setTimeout(30_000)
 
+type RemoteMessage = Parameters<typeof toPushMessage>[0]
+
+/** The configuration the build was made with: the one google-services.json holds natively. */
 const CONFIGURATION: ProjectConfiguration = {
-  apiKey: 'AIza-secret-key',
-  appId: '1:123:android:abc',
-  messagingSenderId: '123',
-  projectId: 'orbanta-demo',
-  storageBucket: 'orbanta-demo.appspot.com',
+  apiKey: NATIVE_FIREBASE_OPTIONS.apiKey,
+  appId: NATIVE_FIREBASE_OPTIONS.appId,
+  messagingSenderId: NATIVE_FIREBASE_OPTIONS.messagingSenderId,
+  projectId: NATIVE_FIREBASE_OPTIONS.projectId,
+  storageBucket: NATIVE_FIREBASE_OPTIONS.storageBucket,
 }
 
-afterEach(() => {
-  jest.restoreAllMocks()
+beforeEach(() => {
+  resetNativeFakes()
   jest.clearAllMocks()
 })
 
-function mockDefaultApp(options: object): void {
-  jest
-    .mocked(getApp)
-    .mockReturnValueOnce({ name: '[DEFAULT]', options } as ReturnType<typeof getApp>)
+afterEach(() => {
+  jest.restoreAllMocks()
+})
+
+/** The adapter in a module registry of its own, whose library has not seen a default app yet. */
+function isolatedPort(): ReturnType<typeof createPushMessaging> {
+  let port: ReturnType<typeof createPushMessaging> | undefined
+  jest.isolateModules(() => {
+    port = jest
+      .requireActual<typeof import('./push-messaging')>('./push-messaging')
+      .createPushMessaging()
+  })
+  if (port === undefined) throw new Error('The adapter did not load')
+  return port
 }
+
+const NO_DEFAULT_APP = /No Firebase App '\[DEFAULT\]' has been created/
 
 const FULL_MESSAGE = {
   collapseKey: 'news',
@@ -135,25 +146,23 @@ describe('push messaging port', () => {
 
   describe('initialize', () => {
     it('completes when the native default app matches the configuration', async () => {
-      mockDefaultApp({ ...CONFIGURATION, databaseURL: 'https://x' })
       await expect(port.initialize(CONFIGURATION)).resolves.toBeUndefined()
     })
 
     it('names the differing fields and never their values', async () => {
-      mockDefaultApp({ ...CONFIGURATION, apiKey: 'AIza-other', projectId: 'elsewhere' })
-      const failure: unknown = await port.initialize(CONFIGURATION).catch((e: unknown) => e)
+      const failure: unknown = await port
+        .initialize({ ...CONFIGURATION, apiKey: 'AIza-other', projectId: 'elsewhere' })
+        .catch((e: unknown) => e)
       expect(failure).toBeInstanceOf(PlatformError)
       const { message } = failure as PlatformError
       expect(message).toMatch(/apiKey, projectId$/)
-      expect(message).not.toContain('AIza')
-      expect(message).not.toContain('elsewhere')
+      for (const value of ['AIza-other', 'elsewhere', ...Object.values(NATIVE_FIREBASE_OPTIONS)])
+        if (value !== null) expect(message).not.toContain(value)
     })
 
     it('fails clearly when the default app does not exist', async () => {
-      jest.mocked(getApp).mockImplementationOnce(() => {
-        throw new Error("No Firebase App '[DEFAULT]' has been created - call initializeApp()")
-      })
-      await expect(port.initialize(CONFIGURATION)).rejects.toMatchObject({
+      nativeFakes.state.firebaseApps = []
+      await expect(isolatedPort().initialize(CONFIGURATION)).rejects.toMatchObject({
         name: 'PlatformError',
         code: 'app/no-app',
         message: expect.stringContaining('google-services.json'),
@@ -168,7 +177,7 @@ describe('push messaging port', () => {
     [2, 'provisional'],
     [3, 'authorized'],
   ] as const)('reports permission %i as %s', async (status, expected) => {
-    jest.mocked(hasPermission).mockResolvedValueOnce(status)
+    nativeFakes.firebase.hasPermission.mockReturnValueOnce(status)
     await expect(port.getNotificationSettings()).resolves.toBe(expected)
   })
 
@@ -194,67 +203,180 @@ describe('push messaging port', () => {
         const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer)
         await expect(port.requestPermission(FLAGS)).resolves.toBe(expected)
         expect(request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS')
-        expect(requestPermission).not.toHaveBeenCalled()
       },
     )
 
     it('answers from the current settings before Android 13, where nothing asks', async () => {
       jest.spyOn(Platform, 'Version', 'get').mockReturnValue(32)
       const request = jest.spyOn(PermissionsAndroid, 'request')
-      jest.mocked(hasPermission).mockResolvedValueOnce(0)
+      nativeFakes.state.notificationsEnabled = false
       await expect(port.requestPermission(FLAGS)).resolves.toBe('denied')
       expect(request).not.toHaveBeenCalled()
     })
   })
 
-  it('hands each source’s messages over as new records and returns the unsubscribe', () => {
-    const sources = [
-      [port.foregroundMessages(), onMessage],
-      [port.openedMessages(), onNotificationOpenedApp],
-    ] as const
-    for (const [source, subscribe] of sources) {
-      const unsubscribe = jest.fn()
-      jest.mocked(subscribe).mockReturnValueOnce(unsubscribe)
-      const handler = jest.fn()
-      expect(source.listen(handler)).toBe(unsubscribe)
-      const listener = jest.mocked(subscribe).mock.lastCall?.[1]
-      listener?.(FULL_MESSAGE)
-      expect(handler).toHaveBeenCalledWith(toPushMessage(FULL_MESSAGE))
-    }
+  it.each([
+    ['foregroundMessages', 'messaging_message_received'],
+    ['openedMessages', 'messaging_notification_opened'],
+  ] as const)('hands each message of %s over as a new record', (source, event) => {
+    const handler = jest.fn()
+    const unsubscribe = port[source]().listen(handler)
+    nativeFakes.messagingEvent(event, FULL_MESSAGE)
+    expect(handler).toHaveBeenCalledWith(toPushMessage(FULL_MESSAGE))
+    unsubscribe()
+    nativeFakes.messagingEvent(event, FULL_MESSAGE)
+    expect(handler).toHaveBeenCalledTimes(1)
   })
 
   it('passes token refreshes through', () => {
     const handler = jest.fn()
     port.tokenRefreshes().listen(handler)
-    jest.mocked(onTokenRefresh).mock.lastCall?.[1]('new-token')
+    nativeFakes.messagingEvent('messaging_token_refresh', { token: 'new-token' })
     expect(handler).toHaveBeenCalledWith('new-token')
   })
 
-  it('registers a background handler that receives mapped messages and is waited for', async () => {
-    const handler = jest.fn(() => Promise.resolve())
+  it('runs the background handler with mapped messages; the task ends when it settles', async () => {
+    let finish: () => void = () => undefined
+    const handler = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)))
     await port.setBackgroundMessageHandler(handler)
-    const registered = jest.mocked(setBackgroundMessageHandler).mock.lastCall?.[1]
-    await expect(registered?.(FULL_MESSAGE)).resolves.toBeUndefined()
+    const task = nativeFakes.startHeadlessTask(FULL_MESSAGE)
     expect(handler).toHaveBeenCalledWith(toPushMessage(FULL_MESSAGE))
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(nativeFakes.headless.notifyTaskFinished).not.toHaveBeenCalled()
+    finish()
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(nativeFakes.headless.notifyTaskFinished).toHaveBeenCalledWith(task)
   })
 
   it('maps the initial message, and its absence to null', async () => {
-    jest.mocked(getInitialNotification).mockResolvedValueOnce(FULL_MESSAGE)
+    nativeFakes.state.initialNotification = FULL_MESSAGE
     await expect(port.getInitialMessage()).resolves.toEqual(toPushMessage(FULL_MESSAGE))
+    nativeFakes.state.initialNotification = null
     await expect(port.getInitialMessage()).resolves.toBeNull()
   })
 
   it('fails a call with a PlatformError when there is no default app to look up', async () => {
-    jest.mocked(getMessaging).mockImplementationOnce(() => {
-      throw new Error("No Firebase App '[DEFAULT]' has been created - call initializeApp()")
+    nativeFakes.state.firebaseApps = []
+    // A failure made in that registry, so told by its name.
+    await expect(isolatedPort().getToken()).rejects.toMatchObject({
+      name: 'PlatformError',
+      message: expect.stringMatching(NO_DEFAULT_APP),
     })
-    await expect(port.getToken()).rejects.toBeInstanceOf(PlatformError)
+  })
+
+  it('answers the token the native side hands out, asked for the default app', async () => {
+    await expect(port.getToken()).resolves.toBe('fcm-token')
+    expect(nativeFakes.firebase.getToken).toHaveBeenCalledWith(
+      '[DEFAULT]',
+      NATIVE_FIREBASE_OPTIONS.messagingSenderId,
+    )
   })
 
   it('turns a synchronous refusal of the library into a rejection', async () => {
-    jest.mocked(subscribeToTopic).mockImplementationOnce(() => {
-      throw new Error("messaging.subscribeToTopic(*) 'topic' must not include '/'.")
+    await expect(port.subscribeToTopic('a/b')).rejects.toMatchObject({
+      name: 'PlatformError',
+      message: expect.stringContaining('must not include'),
     })
-    await expect(port.subscribeToTopic('a/b')).rejects.toBeInstanceOf(PlatformError)
+    expect(nativeFakes.firebase.subscribeToTopic).not.toHaveBeenCalled()
   })
+})
+
+describe('taps on notifications', () => {
+  const port = createPushMessaging()
+  const notifications = createLocalNotifications()
+
+  /** A message the app received in the front, with data in an order of its own. */
+  const RECEIVED: PushMessage = {
+    contentAvailable: false,
+    data: { screen: 'offers', campaign: 'spring' },
+    from: '/topics/orbanta',
+    messageId: '0:1710000000000000%abc',
+    mutableContent: false,
+    notification: {
+      title: 'Spring offers',
+      body: 'Up to 50% off',
+      android: { priority: 'high', visibility: 'public' },
+    },
+    sentTime: 1709647629042,
+    ttl: 2419200,
+  }
+
+  async function post(id: number, message: PushMessage): Promise<void> {
+    const { title, body } = message.notification ?? {}
+    const display = notificationDisplaySpec(HIGH_IMPORTANCE_CHANNEL)
+    await notifications.show(id, title, body, display, message)
+  }
+
+  it('delivers a tap on a notification the app posted as the message it was posted for', async () => {
+    await post(41, RECEIVED)
+    const handler = jest.fn()
+    const stop = port.openedMessages().listen(handler)
+    nativeFakes.tapPosted('41')
+    expect(handler.mock.calls).toEqual([[RECEIVED]])
+    expect(Object.keys((handler.mock.calls[0] as [PushMessage])[0].data)).toEqual([
+      'screen',
+      'campaign',
+    ])
+    stop()
+    nativeFakes.tapPosted('41')
+    expect(handler).toHaveBeenCalledTimes(1)
+  })
+
+  it('delivers a tap on a notification the Firebase SDK drew once, though both libraries report it', () => {
+    const handler = jest.fn()
+    const stop = port.openedMessages().listen(handler)
+    nativeFakes.tapFirebaseDrawn(FULL_MESSAGE)
+    expect(handler.mock.calls).toEqual([[toPushMessage(FULL_MESSAGE)]])
+    stop()
+  })
+
+  it('answers the tap that started the app as the initial message, and not as an opened one', async () => {
+    await post(42, RECEIVED)
+    nativeFakes.launchFromPosted('42')
+    await expect(port.getInitialMessage()).resolves.toEqual(RECEIVED)
+    const handler = jest.fn()
+    const stop = port.openedMessages().listen(handler)
+    expect(handler).not.toHaveBeenCalled()
+    stop()
+  })
+
+  it('opens a notification of the app that carries no message with what it shows', async () => {
+    await scheduleNotificationAsync({
+      identifier: '43',
+      content: { title: 'Old', body: 'Posted by an earlier version' },
+      trigger: { channelId: HIGH_IMPORTANCE_CHANNEL.id },
+    })
+    const handler = jest.fn()
+    const stop = port.openedMessages().listen(handler)
+    nativeFakes.tapPosted('43')
+    expect(handler).toHaveBeenCalledWith({
+      contentAvailable: false,
+      data: {},
+      mutableContent: false,
+      notification: { title: 'Old', body: 'Posted by an earlier version' },
+    })
+    stop()
+  })
+})
+
+describe('events that arrive before the app listens', () => {
+  it.each([
+    ['foregroundMessages', 'messaging_message_received', FULL_MESSAGE, toPushMessage(FULL_MESSAGE)],
+    ['openedMessages', 'messaging_notification_opened', FULL_MESSAGE, toPushMessage(FULL_MESSAGE)],
+    ['tokenRefreshes', 'messaging_token_refresh', { token: 'early-token' }, 'early-token'],
+  ] as const)(
+    'are kept for the first listener of %s, once the entry has looked the library up',
+    async (source, event, payload, expected) => {
+      const port = createPushMessaging()
+      // The entry registers the background handler at load: the library now listens natively,
+      // and native sends every event at once.
+      await port.setBackgroundMessageHandler(() => Promise.resolve())
+      nativeFakes.messagingEvent(event, payload)
+      const handler = jest.fn()
+      port[source]().listen(handler)
+      expect(handler.mock.calls).toEqual([[expected]])
+      nativeFakes.messagingEvent(event, payload)
+      expect(handler).toHaveBeenCalledTimes(2)
+    },
+  )
 })

@@ -24,8 +24,10 @@ import type {
   PushMessage,
   PushMessagingPort,
   PushNotification,
+  Unsubscribe,
 } from '../../ports/push-messaging-port'
 import { nativeCall, toPlatformError } from './native-call'
+import { createNotificationTaps } from './notification-taps'
 
 type RemoteMessage = FirebaseMessagingTypes.RemoteMessage
 type Messaging = ReturnType<typeof getMessaging>
@@ -143,26 +145,28 @@ export function toPushMessage(remote: RemoteMessage): PushMessage {
 }
 
 /**
- * Calls a modular messaging function on the default app's instance. The instance is looked up on
- * each call inside the call: without a default app the look-up throws.
+ * Hands the items of a native event to the app's handlers. Until the first handler comes, it
+ * keeps them: from the first look-up of the messaging instance on, the library listens to every
+ * messaging event natively, and native then sends each one at once instead of queueing it
+ * (@react-native-firebase/app lib/internal/registry/nativeModule.ts,
+ * ReactNativeFirebaseEventEmitter.java). The entry looks the instance up at load, to register
+ * the background handler, well before the home screen listens.
  */
-function withMessaging<T>(call: (messaging: Messaging) => T | PromiseLike<T>): Promise<Awaited<T>> {
-  return nativeCall(() => call(getMessaging()))
-}
+class Relay<R> {
+  private readonly handlers = new Set<(item: R) => void>()
+  private pending: R[] | null = []
 
-/** A source over a modular subscribe function, handing on each item as `toItem` makes it. */
-function eventSource<R, T>(
-  subscribe: (messaging: Messaging, listener: (item: R) => void) => () => void,
-  toItem: (item: R) => T,
-): EventSource<T> {
-  return {
-    listen(handler) {
-      try {
-        return subscribe(getMessaging(), (item) => handler(toItem(item)))
-      } catch (error) {
-        throw toPlatformError(error)
-      }
-    },
+  deliver(item: R): void {
+    if (this.pending !== null) this.pending.push(item)
+    for (const handler of [...this.handlers]) handler(item)
+  }
+
+  listen(handler: (item: R) => void): Unsubscribe {
+    this.handlers.add(handler)
+    const pending = this.pending ?? []
+    this.pending = null
+    for (const item of pending) handler(item)
+    return () => this.handlers.delete(handler)
   }
 }
 
@@ -190,25 +194,61 @@ function checkDefaultApp(configuration: ProjectConfiguration): void {
   }
 }
 
-async function currentAuthorization(): Promise<AuthorizationStatus> {
-  return AUTHORIZATION_STATUSES[await withMessaging(hasPermission)]
-}
-
-/**
- * On Android the library's requestPermission answers "authorized" without asking anyone. From
- * Android 13 the runtime permission is what asks; before it notifications are on unless the user
- * turned them off, which is what hasPermission reports.
- */
-async function requestNotificationPermission(): Promise<AuthorizationStatus> {
-  // On Android the version is the API level, a number.
-  if ((Platform.Version as number) < POST_NOTIFICATIONS_API_LEVEL) return currentAuthorization()
-  const answer = await nativeCall(() =>
-    PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
-  )
-  return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied'
-}
-
 export function createPushMessaging(): PushMessagingPort {
+  const received = new Relay<RemoteMessage>()
+  const opened = new Relay<RemoteMessage>()
+  const tokens = new Relay<string>()
+  const taps = createNotificationTaps()
+  let relaying = false
+
+  /** The default app's instance, looked up on each use: without a default app it throws. */
+  function messagingInstance(): Messaging {
+    const instance = getMessaging()
+    if (!relaying) {
+      onMessage(instance, (remote) => received.deliver(remote))
+      onNotificationOpenedApp(instance, (remote) => opened.deliver(remote))
+      onTokenRefresh(instance, (token) => tokens.deliver(token))
+      relaying = true
+    }
+    return instance
+  }
+
+  function withMessaging<T>(call: (instance: Messaging) => T | PromiseLike<T>) {
+    return nativeCall(() => call(messagingInstance()))
+  }
+
+  /** A source that first makes sure the native events reach the relays. */
+  function source<R, T>(relay: Relay<R>, toItem: (item: R) => T): EventSource<T> {
+    return {
+      listen(handler) {
+        try {
+          messagingInstance()
+        } catch (error) {
+          throw toPlatformError(error)
+        }
+        return relay.listen((item) => handler(toItem(item)))
+      },
+    }
+  }
+
+  async function currentAuthorization(): Promise<AuthorizationStatus> {
+    return AUTHORIZATION_STATUSES[await withMessaging(hasPermission)]
+  }
+
+  /**
+   * On Android the library's requestPermission answers "authorized" without asking anyone. From
+   * Android 13 the runtime permission is what asks; before it notifications are on unless the
+   * user turned them off, which is what hasPermission reports.
+   */
+  async function requestNotificationPermission(): Promise<AuthorizationStatus> {
+    // On Android the version is the API level, a number.
+    if ((Platform.Version as number) < POST_NOTIFICATIONS_API_LEVEL) return currentAuthorization()
+    const answer = await nativeCall(() =>
+      PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS),
+    )
+    return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied'
+  }
+
   return {
     initialize: (configuration) => nativeCall(() => checkDefaultApp(configuration)),
 
@@ -221,7 +261,7 @@ export function createPushMessaging(): PushMessagingPort {
     getToken: () => withMessaging(getToken),
 
     // A token comes as text already.
-    tokenRefreshes: () => eventSource(onTokenRefresh, String),
+    tokenRefreshes: () => source(tokens, String),
 
     subscribeToTopic: (topic) => withMessaging((messaging) => subscribeToTopic(messaging, topic)),
 
@@ -229,14 +269,38 @@ export function createPushMessaging(): PushMessagingPort {
 
     requestPermission: requestNotificationPermission,
 
+    // The library knows only the notifications the Firebase SDK drew; a tap on one the app
+    // posted comes from the notification taps. Those are read before anything is waited for:
+    // in the turn in which the home screen also starts listening to the opened messages, so
+    // that a tap is the one that started the app or an opened message, never both.
     async getInitialMessage() {
+      let posted: PushMessage | null
+      try {
+        posted = taps.launchMessage()
+      } catch (error) {
+        throw toPlatformError(error)
+      }
       const remote = await withMessaging(getInitialNotification)
-      return remote === null ? null : toPushMessage(remote)
+      return remote === null ? posted : toPushMessage(remote)
     },
 
-    foregroundMessages: () => eventSource(onMessage, toPushMessage),
+    foregroundMessages: () => source(received, toPushMessage),
 
-    openedMessages: () => eventSource(onNotificationOpenedApp, toPushMessage),
+    openedMessages: () => ({
+      listen(handler) {
+        const stopDrawn = source(opened, toPushMessage).listen(handler)
+        try {
+          const stopPosted = taps.listen(handler)
+          return () => {
+            stopDrawn()
+            stopPosted()
+          }
+        } catch (error) {
+          stopDrawn()
+          throw toPlatformError(error)
+        }
+      },
+    }),
 
     // Android has no such setting in the library (iOS reads it from firebase.json). What shows our
     // own notifications while the app is in front is the local notification adapter's handler.

@@ -15,12 +15,19 @@ export class SimulatedContext {
   readonly tokenListeners = new Set<(token: string) => void>()
   readonly webViews: SimulatedWebView[] = []
   backgroundHandler: BackgroundMessageHandler | undefined
+  /** The message whose notification started this process, if one did. */
+  initialMessage: PushMessage | null = null
   ui: DeviceUi | undefined
 
   constructor(
     readonly device: SimulatedDevice,
     readonly kind: ContextKind,
   ) {}
+
+  /** Writes a diagnostic line of the platform's own, as long as the context lives. */
+  log(line: string): void {
+    if (this.alive) this.device.emit({ log: line })
+  }
 
   /** Records a synchronous call; fails at once when the device is told to fail it. */
   call(name: OperationName, args: readonly unknown[]): void {

@@ -1,3 +1,4 @@
+import firebaseJson from '../../../firebase.json'
 import type { AppConfig } from '../../config'
 import { DEMO_CONFIG } from '../../config'
 import type { DebugSink } from '../../lib/diagnostics'
@@ -46,18 +47,32 @@ export type DeviceSetup = {
   readonly initialMessage?: PushMessage | null
 }
 
-export type DeviceEvent = { readonly t: number } & (
-  | { readonly log: string }
-  | { readonly call: string; readonly args: unknown }
-  | { readonly screen: string }
-  | { readonly decision: { readonly url: string; readonly result: NavigationDecision } }
-)
+/** One notification as the shade shows it, and as the `shade` output line writes it. */
+export type ShadeEntry = {
+  readonly id: string
+  /** Posted by the app, or drawn by the messaging service itself. */
+  readonly by: 'app' | 'system'
+  readonly channel: string
+  readonly title: string | null
+  readonly body: string | null
+}
+
+/** A notification in the shade: what it shows, and what a tap on it does. */
+export type ShadeNotification = ShadeEntry & {
+  /** Whether a tap removes it from the shade. */
+  readonly autoCancel: boolean
+  /** The message a tap hands to the app. */
+  readonly message: PushMessage
+}
 
 type EventBody =
   | { readonly log: string }
   | { readonly call: string; readonly args: unknown }
   | { readonly screen: string }
   | { readonly decision: { readonly url: string; readonly result: NavigationDecision } }
+  | { readonly shade: readonly ShadeEntry[] }
+
+export type DeviceEvent = { readonly t: number } & EventBody
 
 export type EventListener = (event: DeviceEvent, source: SimulatedContext | undefined) => void
 
@@ -75,32 +90,63 @@ export type AppModule = {
 /** Loads the app in a fresh module registry, in which nothing of another context exists. */
 export type AppLoader = () => AppModule
 
-export type PostedNotification = {
-  readonly id: number
-  readonly title: string | undefined
-  readonly body: string | undefined
-  readonly channelId: string
+/**
+ * The channel the messaging service draws on when the message names none that exists: the
+ * manifest's default, which the messaging library's Gradle script takes from firebase.json.
+ */
+const MANIFEST_DEFAULT_CHANNEL: string =
+  firebaseJson['react-native'].messaging_android_notification_channel_id
+
+/**
+ * The channel of last resort, which the Firebase SDK creates itself when it first needs it
+ * (CommonNotificationBuilder.getOrCreateChannel).
+ */
+export const FCM_FALLBACK_CHANNEL: NotificationChannelSpec = {
+  id: 'fcm_fallback_notification_channel',
+  name: 'Miscellaneous',
+  importance: 'default',
+  playSound: true,
+  enableVibration: false,
+  enableLights: false,
+  showBadge: true,
+}
+
+/** A tap on a notification the shade does not hold. */
+export class NoSuchNotification extends RangeError {
+  override readonly name = 'NoSuchNotification'
+  constructor(index: number, size: number) {
+    super(`no notification at index ${index}: the shade holds ${size}`)
+  }
+}
+
+function shadeEntry({ id, by, channel, title, body }: ShadeNotification): ShadeEntry {
+  return { id, by, channel, title, body }
 }
 
 /**
  * The simulated Android device: every port in memory, every call recorded in order, completions
- * on a virtual clock. What lasts across processes (stored preferences, channels, posted
- * notifications) lives here; everything else belongs to one execution context.
+ * on a virtual clock. What lasts across processes (stored preferences, channels, the notification
+ * shade) lives here; everything else belongs to one execution context.
+ *
+ * The shade holds what the app posts and what the messaging service draws itself for a message
+ * with a notification part that arrives while the app is not in front; both show only while
+ * notifications are permitted (Android 13 and later show none without the permission). Every
+ * change of what it shows is an event, `{ shade: [...] }`; `tapNotification` is the user's tap.
  */
 export class SimulatedDevice {
   readonly clock: Clock
   readonly events: DeviceEvent[] = []
   readonly preferences: Map<string, unknown>
   readonly channels = new Map<string, NotificationChannelSpec>()
-  readonly notifications: PostedNotification[] = []
   readonly analyticsEvents: { name: string; parameters: AnalyticsParameters }[] = []
   readonly launched: string[] = []
   readonly topics = new Set<string>()
   token: string | null
   authorizationStatus: AuthorizationStatus
-  initialMessage: PushMessage | null
   attributionClient: SimulatedAttributionClient | undefined
   main: SimulatedContext | undefined
+  private readonly notifications: ShadeNotification[] = []
+  private booted = false
   private failing: Set<string>
   private readonly listeners = new Set<EventListener>()
 
@@ -124,7 +170,6 @@ export class SimulatedDevice {
     this.preferences = new Map(Object.entries(setup.preferences ?? {}))
     this.token = setup.token === undefined ? 'simulated-fcm-token' : setup.token
     this.authorizationStatus = setup.authorizationStatus ?? 'authorized'
-    this.initialMessage = setup.initialMessage ?? null
     this.failing = new Set(setup.fail ?? [])
   }
 
@@ -168,9 +213,14 @@ export class SimulatedDevice {
     return this.events.flatMap((event) => ('call' in event ? [event.call] : []))
   }
 
-  /** Starts the app's process: the entry file's top level, then the start-up. */
-  boot(): SimulatedContext {
+  /**
+   * Starts the app's process: the entry file's top level, then the start-up. `startedBy` is the
+   * message whose notification the user tapped to start it; the first start has the setup's.
+   */
+  boot(startedBy: PushMessage | null = null): SimulatedContext {
     const context = this.startContext('main')
+    context.initialMessage = this.booted ? startedBy : (this.setup.initialMessage ?? startedBy)
+    this.booted = true
     this.main = context
     context.app?.main()
     return context
@@ -230,6 +280,88 @@ export class SimulatedDevice {
     return this.ui?.describe()
   }
 
+  // The notification shade.
+
+  /** What the shade holds, oldest first. */
+  get shade(): readonly ShadeNotification[] {
+    return this.notifications
+  }
+
+  /** Whether notifications show: the app's permission, which Android 13 and later require. */
+  get notificationsPermitted(): boolean {
+    return this.authorizationStatus === 'authorized' || this.authorizationStatus === 'provisional'
+  }
+
+  /**
+   * Shows a notification, or nothing while notifications are not permitted. One with the id of a
+   * shown one replaces it, as Android does for the same tag.
+   */
+  postNotification(notification: ShadeNotification): void {
+    if (!this.notificationsPermitted) return
+    const shown = this.notifications.findIndex((each) => each.id === notification.id)
+    if (shown === -1) this.notifications.push(notification)
+    else this.notifications[shown] = notification
+    this.shadeChanged()
+  }
+
+  /**
+   * The user taps the notification at `index` (0 is the oldest). It leaves the shade if it
+   * cancels itself, and the app comes to the front with its message: the running app's opened
+   * messages get it, and an app that is not running starts with it as its initial message.
+   */
+  tapNotification(index: number): void {
+    const notification = this.notifications[index]
+    if (notification === undefined) throw new NoSuchNotification(index, this.notifications.length)
+    if (notification.autoCancel) {
+      this.notifications.splice(index, 1)
+      this.shadeChanged()
+    }
+    if (this.main === undefined) this.boot(notification.message)
+    else this.openNotification(notification.message)
+  }
+
+  /** Puts back what the shade held when the phone last ran (the preview's restart), silently. */
+  restoreShade(notifications: readonly ShadeNotification[]): void {
+    this.notifications.splice(0, this.notifications.length, ...notifications)
+  }
+
+  private shadeChanged(): void {
+    this.emit({ shade: this.notifications.map(shadeEntry) })
+  }
+
+  /**
+   * What the messaging service does for a message with a notification part that arrives while
+   * the app is not in front: it draws the notification itself, on the channel the message names
+   * if that exists, else on the manifest's default if that exists, else on its own fallback
+   * channel, which it creates then (CommonNotificationBuilder.getOrCreateChannel).
+   */
+  private drawNotification(message: PushMessage): void {
+    const { notification } = message
+    if (notification === undefined) return
+    const named = [notification.android?.channelId, MANIFEST_DEFAULT_CHANNEL].find(
+      (id) => id !== undefined && id !== '' && this.channels.has(id),
+    )
+    if (named === undefined && !this.channels.has(FCM_FALLBACK_CHANNEL.id)) {
+      this.channels.set(FCM_FALLBACK_CHANNEL.id, FCM_FALLBACK_CHANNEL)
+    }
+    this.postNotification({
+      id: notification.android?.tag ?? this.uptimeTag(),
+      by: 'system',
+      channel: named ?? FCM_FALLBACK_CHANNEL.id,
+      title: notification.title ?? null,
+      body: notification.body ?? null,
+      autoCancel: true,
+      message,
+    })
+  }
+
+  /** The SDK tags a notification without a tag by the uptime: "FCM-Notification:<ms>". */
+  private uptimeTag(): string {
+    let uptime = this.clock.now()
+    while (this.notifications.some((each) => each.id === `FCM-Notification:${uptime}`)) uptime++
+    return `FCM-Notification:${uptime}`
+  }
+
   pushForeground(message: PushMessage): void {
     for (const listener of this.main?.foregroundListeners ?? []) listener(message)
   }
@@ -244,19 +376,25 @@ export class SimulatedDevice {
   }
 
   /**
-   * Delivers a message to the background handler in a fresh background context, as the
-   * messaging client does for a message that arrives while the app is not in front. The
-   * handler's failure is written by the client itself.
+   * A message arrives while the app is not in front. The messaging service draws it itself if it
+   * has a notification part, then hands it to the background handler in a fresh background
+   * context. That context ends when the handler settles, as the headless task does: what it
+   * left pending never completes. The handler's failure is written by the client itself.
    */
   deliverBackground(message: PushMessage): void {
+    this.drawNotification(message)
     const context = this.startContext('background')
     const handler = context.backgroundHandler
     if (handler === undefined) {
       this.emit({ log: 'No background message handler has been set' }, context)
       return
     }
-    handler(message).catch((error: unknown) => {
+    const end = () => {
+      context.alive = false
+    }
+    handler(message).then(end, (error: unknown) => {
       this.emit({ log: `Background message handler failed: ${describeError(error)}` }, context)
+      end()
     })
   }
 

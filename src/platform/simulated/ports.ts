@@ -19,9 +19,10 @@ import type {
   PermissionRequest,
   PresentationOptions,
   ProjectConfiguration,
+  PushMessage,
 } from '../../ports/push-messaging-port'
 import type { DeviceOrientation, SystemBarStyle } from '../../ports/system-ui-port'
-import { analyticsNameProblem } from './analytics-names'
+import { analyticsRefusal, droppedValueLine, overlongValues } from '../analytics-rules'
 import type { SimulatedContext } from './context'
 import type { OperationName } from './operations'
 import { SimulatedWebView } from './web-view'
@@ -178,7 +179,7 @@ export function createSimulatedPorts(context: SimulatedContext): {
           () => device.authorizationStatus,
         ),
       getInitialMessage: () =>
-        context.op('PushMessagingPort.getInitialMessage', [], () => device.initialMessage),
+        context.op('PushMessagingPort.getInitialMessage', [], () => context.initialMessage),
       foregroundMessages: () =>
         source(context, 'PushMessagingPort.foregroundMessages', context.foregroundListeners),
       openedMessages: () =>
@@ -191,24 +192,44 @@ export function createSimulatedPorts(context: SimulatedContext): {
         context.call('LocalNotificationPort.android', [])
         return device.setup.androidNotifications === false ? null : android
       },
+      // The call succeeds whether or not the notification shows.
       show: (
         id: number,
         title: string | undefined,
         body: string | undefined,
         display: NotificationDisplaySpec,
+        message: PushMessage,
       ) =>
-        context.op('LocalNotificationPort.show', [id, title, body, display], () => {
+        context.op('LocalNotificationPort.show', [id, title, body, display, message], () => {
           if (device.setup.androidNotifications === false) return
-          device.notifications.push({ id, title, body, channelId: display.channelId })
+          device.postNotification({
+            id: String(id),
+            by: 'app',
+            channel: display.channelId,
+            title: title ?? null,
+            body: body ?? null,
+            autoCancel: display.autoCancel,
+            message,
+          })
         }),
     },
     analytics: {
-      logEvent: (name: string, parameters: AnalyticsParameters) =>
-        context.op('AnalyticsPort.logEvent', [name, parameters], () => {
-          const problem = analyticsNameProblem(name)
-          if (problem !== null) throw new PlatformError(problem)
-          device.analyticsEvents.push({ name, parameters })
-        }),
+      // As the native adapter: the rules refuse the event, a value too long is dropped by
+      // Firebase, and one line says so.
+      logEvent: (name: string, parameters: AnalyticsParameters) => {
+        const refusal = analyticsRefusal(name, parameters)
+        const overlong = refusal === null ? overlongValues(parameters) : []
+        const sent = context.op('AnalyticsPort.logEvent', [name, parameters], () => {
+          if (refusal !== null) throw new PlatformError(refusal)
+          const dropped = new Set(overlong.map(([key]) => key))
+          const kept = Object.fromEntries(
+            Object.entries(parameters).filter(([key]) => !dropped.has(key)),
+          )
+          device.analyticsEvents.push({ name, parameters: kept })
+        })
+        for (const [key, length] of overlong) context.log(droppedValueLine(name, key, length))
+        return sent
+      },
     },
     attribution: {
       createClient: (options: AttributionOptions) => {

@@ -340,15 +340,15 @@ function FailureControls(props: ControlProps & { readonly names: readonly string
 
 function Shade({ snapshot }: { readonly snapshot: PhoneSnapshot }) {
   return (
-    <Section title={`Notification shade (${snapshot.notifications.length})`}>
-      {snapshot.notifications.length === 0 && <p className="quiet">No notifications.</p>}
+    <Section title={`Notification shade (${snapshot.shade.length})`}>
+      {snapshot.shade.length === 0 && <p className="quiet">No notifications.</p>}
       <ul className="list shade" data-testid="panel.shade">
-        {[...snapshot.notifications].reverse().map((notification) => (
-          <li key={notification.id} className="notification">
+        {[...snapshot.shade].reverse().map((notification) => (
+          <li key={notification.id} className="notification" data-by={notification.by}>
             <strong>{notification.title ?? '(no title)'}</strong>
             <span>{notification.body ?? ''}</span>
             <small>
-              #{notification.id} · {notification.channelId}
+              #{notification.id} · {notification.channel} · {notification.by}
             </small>
           </li>
         ))}

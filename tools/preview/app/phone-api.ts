@@ -1,11 +1,12 @@
-import type { PostedNotification } from '../../../src/platform/simulated/device'
+import type { ShadeNotification } from '../../../src/platform/simulated/device'
 import type { AuthorizationStatus } from '../../../src/ports/push-messaging-port'
 
 /** What the panel shows of the phone; plain data. */
 export type PhoneSnapshot = {
   /** Whether the app's process runs; false once it closed itself. */
   readonly running: boolean
-  readonly notifications: readonly PostedNotification[]
+  /** The notification shade, oldest first: what the app posted and what the system drew. */
+  readonly shade: readonly ShadeNotification[]
   /** The preference store's values, as they are kept. */
   readonly preferences: readonly (readonly [string, string])[]
   /** Addresses handed to an outside app. */

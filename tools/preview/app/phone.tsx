@@ -118,7 +118,7 @@ export function startPhone(): void {
     (context) => new IframeWebView(recorderOf(context)),
   )
   for (const [id, channel] of stored.channels) device.channels.set(id, channel)
-  device.notifications.push(...stored.notifications)
+  device.restoreShade(stored.shade)
   device.launched.push(...stored.launched)
   for (const topic of stored.topics) device.topics.add(topic)
 
@@ -193,7 +193,7 @@ export function startPhone(): void {
   const api: PhoneApi = {
     snapshot: (): PhoneSnapshot => ({
       running: !closed.get(),
-      notifications: [...device.notifications],
+      shade: [...device.shade],
       preferences: [...device.preferences].map(([key, value]) => [
         key,
         typeof value === 'string' ? value : JSON.stringify(value),

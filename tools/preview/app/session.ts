@@ -1,4 +1,4 @@
-import type { PostedNotification, SimulatedDevice } from '../../../src/platform/simulated/device'
+import type { ShadeNotification, SimulatedDevice } from '../../../src/platform/simulated/device'
 import type { NotificationChannelSpec } from '../../../src/ports/local-notification-port'
 import type { AuthorizationStatus } from '../../../src/ports/push-messaging-port'
 
@@ -9,7 +9,7 @@ import type { AuthorizationStatus } from '../../../src/ports/push-messaging-port
 export type StoredDevice = {
   readonly preferences: readonly (readonly [string, unknown])[]
   readonly channels: readonly (readonly [string, NotificationChannelSpec])[]
-  readonly notifications: readonly PostedNotification[]
+  readonly shade: readonly ShadeNotification[]
   readonly launched: readonly string[]
   readonly topics: readonly string[]
   readonly token: string | null
@@ -31,7 +31,7 @@ const STATUSES: readonly AuthorizationStatus[] = [
 export const FACTORY_STATE: StoredDevice = {
   preferences: [],
   channels: [],
-  notifications: [],
+  shade: [],
   launched: [],
   topics: [],
   token: 'simulated-fcm-token',
@@ -47,8 +47,17 @@ function list<T>(value: unknown, item: (entry: unknown) => entry is T): T[] | un
 const isText = (entry: unknown): entry is string => typeof entry === 'string'
 const isPair = (entry: unknown): entry is [string, never] =>
   Array.isArray(entry) && entry.length === 2 && typeof entry[0] === 'string'
-const isNotification = (entry: unknown): entry is PostedNotification =>
-  typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'number'
+const isNotification = (entry: unknown): entry is ShadeNotification => {
+  if (typeof entry !== 'object' || entry === null) return false
+  const { id, by, channel, message } = entry as Partial<Record<string, unknown>>
+  return (
+    typeof id === 'string' &&
+    (by === 'app' || by === 'system') &&
+    typeof channel === 'string' &&
+    typeof message === 'object' &&
+    message !== null
+  )
+}
 
 /** Reads what was kept, field by field; anything unreadable falls back to the factory state. */
 export function loadStoredDevice(storage: Storage = sessionStorage): StoredDevice {
@@ -65,7 +74,7 @@ export function loadStoredDevice(storage: Storage = sessionStorage): StoredDevic
   return {
     preferences: list(raw['preferences'], isPair) ?? FACTORY_STATE.preferences,
     channels: list(raw['channels'], isPair) ?? FACTORY_STATE.channels,
-    notifications: list(raw['notifications'], isNotification) ?? FACTORY_STATE.notifications,
+    shade: list(raw['shade'], isNotification) ?? FACTORY_STATE.shade,
     launched: list(raw['launched'], isText) ?? FACTORY_STATE.launched,
     topics: list(raw['topics'], isText) ?? FACTORY_STATE.topics,
     token: typeof token === 'string' || token === null ? token : FACTORY_STATE.token,
@@ -83,7 +92,7 @@ export function saveStoredDevice(
   const stored: StoredDevice = {
     preferences: [...device.preferences],
     channels: [...device.channels],
-    notifications: device.notifications,
+    shade: device.shade,
     launched: device.launched,
     topics: [...device.topics],
     token: device.token,

@@ -1,0 +1,440 @@
+/**
+ * The native side of React Native Firebase (app, messaging, analytics), expo-notifications and
+ * react-native-appsflyer, put where the libraries look for it, so that their own JavaScript runs
+ * in Jest over it. A setup file of every test file (jest.config.js): a library's JavaScript is
+ * loaded only by the files that import it, the native adapters' tests. Each fake answers as the
+ * library's Android code does, read from its sources; tests drive the phone through
+ * `nativeFakes` and start each test from `resetNativeFakes()`.
+ */
+import { AppRegistry, AppState, DeviceEventEmitter, NativeModules } from 'react-native'
+
+import {
+  type Answers,
+  expoModuleDefinitions,
+  expoNativeModule,
+  legacyNativeModule,
+  nativeRejection,
+} from './native-modules'
+
+const RNFB_APP_JAVA =
+  '@react-native-firebase/app/android/src/reactnative/java/io/invertase/firebase/app/ReactNativeFirebaseAppModule.java'
+const RNFB_MESSAGING_JAVA =
+  '@react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/ReactNativeFirebaseMessagingModule.java'
+const RNFB_ANALYTICS_JAVA =
+  '@react-native-firebase/analytics/android/src/reactnative/java/io/invertase/firebase/analytics/ReactNativeFirebaseAnalyticsModule.java'
+const APPSFLYER_JAVA =
+  'react-native-appsflyer/android/src/main/java/com/appsflyer/reactnative/RNAppsFlyerModule.java'
+
+/** The default app's options, as the build's google-services.json gives them natively. */
+export const NATIVE_FIREBASE_OPTIONS = {
+  apiKey: 'fake-api-key-for-tests',
+  appId: '1:123456789012:android:0123456789abcdef012345',
+  projectId: 'orbanta-tests',
+  messagingSenderId: '123456789012',
+  storageBucket: 'orbanta-tests.firebasestorage.app',
+  databaseURL: null,
+  measurementId: null,
+} as const
+
+/** Where the app's Activity is: in front, alive behind another app, or not there at all. */
+export type ActivityState = 'resumed' | 'stopped' | 'none'
+
+/** A raw expo-notifications response, as NotificationSerializer.java builds it. */
+export type RawNotificationResponse = {
+  readonly actionIdentifier: string
+  readonly notification: {
+    readonly date: number
+    readonly request: {
+      readonly identifier: string
+      readonly trigger: Readonly<Record<string, unknown>> | null
+      readonly content: Readonly<Record<string, unknown>>
+    }
+  }
+}
+
+const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT'
+
+type PostedContent = Readonly<Record<string, unknown>> & {
+  readonly title?: string
+  readonly body?: string
+  readonly data?: Readonly<Record<string, unknown>>
+}
+
+function initialState() {
+  return {
+    firebaseApps: [
+      {
+        appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+        options: NATIVE_FIREBASE_OPTIONS,
+      },
+    ] as unknown[],
+    /** What FirebaseMessaging.getToken answers. */
+    token: 'fcm-token',
+    /** NotificationManagerCompat.areNotificationsEnabled(), which hasPermission reports. */
+    notificationsEnabled: true,
+    /** The message whose notification, drawn by the Firebase SDK, started the Activity. */
+    initialNotification: null as object | null,
+    channels: new Map<string, Readonly<Record<string, unknown>>>(),
+    /** The raw resources the build ships (android/app/src/main/res/raw), by base name. */
+    rawSounds: new Set<string>(),
+    /** POST_NOTIFICATIONS, and what expo-modules-core's PermissionsService keeps about it. */
+    permission: { granted: false, asked: false, blocked: false },
+    /** How the user answers a permission dialog. */
+    userAnswer: 'grant' as 'grant' | 'deny',
+    activity: 'resumed' as ActivityState,
+    lastResponse: null as RawNotificationResponse | null,
+    appsFlyer: { uid: 'appsflyer-uid', sdkVersion: 'version: 6.18.0' },
+  }
+}
+
+let state = initialState()
+
+function setActivity(activity: ActivityState): void {
+  state.activity = activity
+  // React Native's AppState is 'active' exactly while the Activity is resumed (AppStateModule.kt).
+  // The preset's mock leaves it a jest.fn.
+  ;(AppState as { currentState: unknown }).currentState =
+    activity === 'resumed' ? 'active' : 'background'
+}
+
+// React Native Firebase.
+
+const firebase = {
+  getToken: jest.fn((_appName: string, _senderId: string): unknown => state.token),
+  subscribeToTopic: jest.fn((_topic: string): unknown => null),
+  hasPermission: jest.fn((): unknown => (state.notificationsEnabled ? 1 : 0)),
+  getInitialNotification: jest.fn((): unknown => state.initialNotification),
+  /** FirebaseAnalytics.logEvent: resolves once queued; the SDK's own checks report nothing. */
+  logEvent: jest.fn((_name: string, _params: unknown): unknown => null),
+}
+
+const rnfbApp = legacyNativeModule([RNFB_APP_JAVA], { FIREBASE_RAW_JSON: '{}' })
+// Read by the library once per module registry, at the first use of an app.
+Object.defineProperty(rnfbApp, 'NATIVE_FIREBASE_APPS', {
+  enumerable: true,
+  get: () => state.firebaseApps,
+})
+NativeModules.RNFBAppModule = rnfbApp
+NativeModules.RNFBMessagingModule = legacyNativeModule(
+  [RNFB_MESSAGING_JAVA],
+  {
+    isAutoInitEnabled: true,
+    isDeliveryMetricsExportToBigQueryEnabled: false,
+    isNotificationDelegationEnabled: false,
+  },
+  firebase,
+)
+NativeModules.RNFBAnalyticsModule = legacyNativeModule([RNFB_ANALYTICS_JAVA], {}, firebase)
+
+// The analytics module imports the app's internal native-module helper by a path that Jest maps
+// to its web variant, which loads the Firebase JS SDK; on a phone the Android one is used.
+jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
+  jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.android'),
+)
+
+/** React Native's own module that a headless task reports its end to. */
+const headless = {
+  notifyTaskFinished: jest.fn((_taskId: number) => undefined),
+  notifyTaskRetry: jest.fn((_taskId: number) => Promise.resolve(false)),
+}
+NativeModules.HeadlessJsTaskSupport = headless
+let taskId = 0
+
+// expo-notifications.
+
+/** Android's org.json writes "/" as "\/"; JSON.parse reads it back. */
+function androidJson(value: unknown): string {
+  return JSON.stringify(value).replaceAll('/', '\\/')
+}
+
+const notifications = {
+  /** NotificationScheduler.scheduleNotificationAsync; answers the identifier once handed over. */
+  posted: jest.fn(
+    (identifier: string, _content: PostedContent, _trigger: unknown): unknown => identifier,
+  ),
+  /** NotificationsHandler.handleNotificationAsync: what the app's handler decided to show. */
+  presented: jest.fn((_identifier: string, _behavior: unknown): unknown => null),
+  /** PermissionsService.delegateRequestToActivity: each request that reached the platform. */
+  permissionRequests: jest.fn(() => undefined),
+}
+
+/** NotificationPermissionsModule.kt on Android 13+, over PermissionsService.kt. */
+function permissionAnswer() {
+  const { granted, asked, blocked } = state.permission
+  return {
+    expires: 'never',
+    // Without the permission, notifications are not enabled: "denied" even before it was asked.
+    status: granted ? 'granted' : 'denied',
+    canAskAgain: granted || !asked || !blocked,
+    granted,
+    android: { importance: granted ? 3 : 0, interruptionFilter: 1 },
+  }
+}
+
+function requestPermission(): unknown {
+  notifications.permissionRequests()
+  state.permission.asked = true
+  switch (state.activity) {
+    case 'none':
+      // No Activity to ask through: the answer is "denied", and with no rationale to show the
+      // permission is marked blocked. The status is then read again.
+      if (!state.permission.granted) state.permission.blocked = true
+      return permissionAnswer()
+    case 'stopped':
+      // The request goes to an Activity that is not in front: nothing answers it.
+      return new Promise(() => undefined)
+    case 'resumed':
+      state.permission.granted = state.userAnswer === 'grant'
+      state.permission.blocked = false
+      return permissionAnswer()
+  }
+}
+
+const EXPO_ANSWERS: Readonly<Record<string, Answers>> = {
+  ExpoNotificationScheduler: {
+    scheduleNotificationAsync: (identifier: string, content: PostedContent, trigger: unknown) =>
+      notifications.posted(identifier, content, trigger),
+  },
+  ExpoNotificationChannelManager: {
+    getNotificationChannelAsync: (id: string) => state.channels.get(id) ?? null,
+    setNotificationChannelAsync: (id: string, options: Readonly<Record<string, unknown>>) => {
+      // NotificationChannelManagerModule.kt: a sound that is not a raw resource is an error in
+      // the JS log (dev builds); AndroidXNotificationsChannelManager.customSoundExists.
+      const sound = options['sound']
+      if (typeof sound === 'string' && !state.rawSounds.has(sound.replace(/\.[^.]*$/, ''))) {
+        console.error(
+          `expo-notifications: Custom sound '${sound}' not found in native app. Make sure the sound file (e.g. 'custom_sound.wav') is included in the expo-notifications config plugin sounds array in app config.`,
+        )
+      }
+      const channel = { id, ...options }
+      state.channels.set(id, channel)
+      return channel
+    },
+  },
+  ExpoNotificationPermissionsModule: {
+    getPermissionsAsync: permissionAnswer,
+    requestPermissionsAsync: requestPermission,
+  },
+  ExpoNotificationsEmitter: {
+    getLastNotificationResponse: () => state.lastResponse,
+    clearLastNotificationResponse: () => {
+      state.lastResponse = null
+      return null
+    },
+  },
+  ExpoNotificationsHandlerModule: {
+    handleNotificationAsync: (identifier: string, behavior: unknown) =>
+      notifications.presented(identifier, behavior),
+  },
+  // Read at import; a development build without server registration answers nothing.
+  NotificationsServerRegistrationModule: { getRegistrationInfoAsync: () => null },
+}
+
+// jest-expo lists the Expo Go module, and expo-notifications then behaves as inside Expo Go
+// (DevicePushTokenAutoRegistration.fx.ts). A development build has none.
+delete jest.requireActual<{ NativeModulesProxy: Record<string, unknown> }>('expo-modules-core')
+  .NativeModulesProxy['ExpoGo']
+const expoModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo
+  .modules
+for (const [name, functions] of expoModuleDefinitions('expo-notifications')) {
+  expoModules[name] = expoNativeModule(name, functions, EXPO_ANSWERS[name])
+}
+
+/** An Expo module object as the library holds it, to emit its events. */
+function expoEmitter(file: string): { emit(event: string, payload: unknown): void } {
+  return jest.requireActual<{ default: { emit(event: string, payload: unknown): void } }>(
+    `expo-notifications/build/${file}`,
+  ).default
+}
+
+/** What NotificationSerializer.toBundle gives for a tap on a notification the app posted. */
+function responseToPosted(identifier: string): RawNotificationResponse {
+  const call = notifications.posted.mock.calls.find(([id]) => id === identifier)
+  if (call === undefined) throw new Error(`No notification ${identifier} was posted`)
+  const [, content, trigger] = call
+  const { title, body, data } = content
+  const sound = content['sound']
+  return {
+    actionIdentifier: DEFAULT_ACTION,
+    notification: {
+      date: 1_700_000_000_000,
+      request: {
+        identifier,
+        // ChannelAwareTrigger.toBundle has the channel only.
+        trigger:
+          trigger === null ? null : { channelId: (trigger as { channelId: string }).channelId },
+        content: {
+          title: title ?? null,
+          subtitle: content['subtitle'] ?? null,
+          body: body ?? null,
+          badge: content['badge'] ?? null,
+          sound: sound === false ? null : typeof sound === 'string' ? 'custom' : 'default',
+          autoDismiss: content['autoDismiss'] ?? true,
+          sticky: content['sticky'] ?? false,
+          // The data is kept as a JSONObject and comes back as its text.
+          ...(data === undefined ? {} : { dataString: androidJson(data) }),
+        },
+      },
+    },
+  }
+}
+
+/** What ExpoNotificationLifecycleListener reports for a tap on a notification Firebase drew. */
+function responseToFirebaseTap(remote: object): RawNotificationResponse {
+  const message = remote as Readonly<Record<string, unknown>>
+  const notification = (message['notification'] ?? {}) as Readonly<Record<string, unknown>>
+  return {
+    actionIdentifier: DEFAULT_ACTION,
+    notification: {
+      date: Number(message['sentTime'] ?? 0),
+      request: {
+        identifier: String(message['messageId']),
+        trigger: { type: 'push', channelId: null },
+        content: {
+          title: notification['title'] ?? null,
+          // The intent's extras, which hold the message's data.
+          data: { ...(message['data'] as object), 'google.message_id': message['messageId'] },
+        },
+      },
+    },
+  }
+}
+
+// AppsFlyer.
+
+const appsFlyer = {
+  /** Whether React Native has a current Activity; without one logEvent calls nothing. */
+  currentActivity: true,
+  /**
+   * What the SDK's request listener answers: onSuccess, or onError with the SDK's message, which
+   * the plugin rejects with as `promise.reject(message)` (RNAppsFlyerModule.java).
+   */
+  logEvent: jest.fn((name: string, _values: unknown): unknown => {
+    if (name.trim() === '') {
+      throw nativeRejection({
+        code: "No 'eventName' found or its empty",
+        message: "No 'eventName' found or its empty",
+      })
+    }
+    return 'Success'
+  }),
+  initSdk: jest.fn((_options: unknown): unknown => 'Success'),
+}
+
+NativeModules.RNAppsFlyer = legacyNativeModule(
+  [APPSFLYER_JAVA],
+  {},
+  {
+    initSdkWithPromise: (options: unknown) => appsFlyer.initSdk(options),
+    logEventWithPromise: (name: string, values: unknown) =>
+      appsFlyer.currentActivity ? appsFlyer.logEvent(name, values) : new Promise(() => undefined),
+    getAppsFlyerUID: (callback: (error: null, uid: string) => void) =>
+      callback(null, state.appsFlyer.uid),
+    getSDKVersion: (callback: (error: null, version: string) => void) =>
+      callback(null, state.appsFlyer.sdkVersion),
+  },
+)
+
+export const nativeFakes = {
+  get state() {
+    return state
+  },
+  firebase,
+  notifications,
+  appsFlyer,
+  headless,
+
+  /** Moves the app's Activity: in front, behind another app, or gone (a killed or headless app). */
+  setActivity,
+
+  /**
+   * An expo-notifications module object as the library holds it (its `build/` file name): each
+   * function a jest.fn, so a test can see the calls or make one fail.
+   */
+  expoModule(file: string): Record<string, jest.Mock> {
+    return jest.requireActual<{ default: Record<string, jest.Mock> }>(
+      `expo-notifications/build/${file}`,
+    ).default
+  },
+
+  /** A native messaging event, as ReactNativeFirebaseEventEmitter sends it. */
+  messagingEvent(name: string, payload: unknown): void {
+    DeviceEventEmitter.emit(`rnfb_${name}`, payload)
+  },
+
+  /** The messaging service starts its headless task for a message; answers the task's id. */
+  startHeadlessTask(message: object): number {
+    taskId += 1
+    AppRegistry.startHeadlessTask(taskId, 'ReactNativeFirebaseMessagingHeadlessTask', message)
+    return taskId
+  },
+
+  /** The user taps a notification the app posted, while the app's JavaScript runs. */
+  tapPosted(identifier: string): void {
+    state.lastResponse = responseToPosted(identifier)
+    expoEmitter('NotificationsEmitterModule').emit(
+      'onDidReceiveNotificationResponse',
+      state.lastResponse,
+    )
+  },
+
+  /**
+   * The user taps a notification the app posted, and the tap starts the process: the response is
+   * emitted before any JavaScript listens, and is kept as the last one.
+   */
+  launchFromPosted(identifier: string): void {
+    state.lastResponse = responseToPosted(identifier)
+  },
+
+  /**
+   * The user taps a notification the Firebase SDK drew while the Activity exists: messaging
+   * reports it (onNewIntent), and so does expo-notifications, as a push response.
+   */
+  tapFirebaseDrawn(message: object): void {
+    DeviceEventEmitter.emit('rnfb_messaging_notification_opened', message)
+    state.lastResponse = responseToFirebaseTap(message)
+    expoEmitter('NotificationsEmitterModule').emit(
+      'onDidReceiveNotificationResponse',
+      state.lastResponse,
+    )
+  },
+
+  /** A notification arrives while the app is in front: expo asks the app's handler. */
+  arriveInFront(identifier: string): void {
+    const { request } = responseToPosted(identifier).notification
+    expoEmitter('NotificationsHandlerModule').emit('onHandleNotification', {
+      id: identifier,
+      notification: { date: 1_700_000_000_000, request },
+    })
+  },
+
+  /** The AppsFlyer SDK reports to JavaScript: the plugin sends JSON text. */
+  appsFlyerEvent(name: string, payload: unknown): void {
+    DeviceEventEmitter.emit(name, typeof payload === 'string' ? payload : JSON.stringify(payload))
+  },
+}
+
+/**
+ * What a promise has come to once everything pending has run: its outcome, or "pending" for one
+ * that native never answers.
+ */
+export async function outcome(promise: Promise<unknown>): Promise<unknown> {
+  const pending = Symbol('pending')
+  const settled = await Promise.race([
+    promise.then(
+      (value) => ({ resolved: value }),
+      (error: unknown) => ({ rejected: error }),
+    ),
+    new Promise((resolve) => setImmediate(() => resolve(pending))),
+  ])
+  return settled === pending ? 'pending' : settled
+}
+
+/** Puts the phone back as it starts a test: no channels, nothing asked, the Activity in front. */
+export function resetNativeFakes(): void {
+  state = initialState()
+  setActivity('resumed')
+  appsFlyer.currentActivity = true
+}
+
+setActivity('resumed')
