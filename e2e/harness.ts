@@ -25,6 +25,7 @@ export type LogEvent = {
   readonly args?: unknown
   readonly screen?: string
   readonly decision?: { readonly url: string; readonly result: string }
+  readonly shade?: readonly { readonly id: string; readonly by: string; readonly title: string }[]
 }
 
 export function launch(extraArgs: readonly string[] = []): Promise<Browser> {

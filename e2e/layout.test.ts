@@ -55,6 +55,27 @@ async function resize(page: Page, width: number, height: number): Promise<Layout
   return measure(page)
 }
 
+/** The heads-up banner's box in the page, once it has slid in. */
+async function banner(preview: Preview): Promise<Box> {
+  const box = await until('the banner in place', async () => {
+    const [bar, shown] = await Promise.all([
+      preview.phone.getByTestId('phone.status-bar').boundingBox(),
+      preview.phone.getByTestId('phone.heads-up').boundingBox(),
+    ])
+    return bar !== null && shown !== null && shown.y >= bar.y + bar.height && shown
+  })
+  return { top: box.y, left: box.x, bottom: box.y + box.height, right: box.x + box.width }
+}
+
+function assertWithin(inner: Box, outer: Box, what: string) {
+  const within =
+    inner.top >= outer.top &&
+    inner.left >= outer.left &&
+    inner.bottom <= outer.bottom &&
+    inner.right <= outer.right
+  assert.ok(within, `${what} ${JSON.stringify(inner)} is not within ${JSON.stringify(outer)}`)
+}
+
 function assertInside(inner: Box, outer: { width: number; height: number }, what: string) {
   const whole =
     inner.top >= 0 && inner.left >= 0 && inner.bottom <= outer.height && inner.right <= outer.width
@@ -88,6 +109,9 @@ describe('the panel at any window size', () => {
       assert.ok(times.includes(shown), `the clock shows ${shown}, not one of ${times.join(', ')}`)
       assert.equal(await cssOf(clock, 'color'), 'rgb(255, 255, 255)')
 
+      // With a heads-up banner on the phone and an entry in the shade.
+      await page.getByTestId('panel.push').click()
+      await preview.phone.getByTestId('phone.heads-up').waitFor()
       for (const [width, height] of [
         [1366, 768],
         [1280, 800],
@@ -100,6 +124,7 @@ describe('the panel at any window size', () => {
         assert.deepEqual(layout.page, layout.viewport, `the page scrolls ${where}`)
         assert.ok(layout.controls.left > layout.phone.right, `controls beside the phone ${where}`)
         assert.ok(layout.log.left > layout.controls.right, `log beside the controls ${where}`)
+        assertWithin(await banner(preview), layout.phone, `the banner ${where}`)
         if (width === 1920) {
           // Room enough: the phone at its own size, 360 × 740 with its frame.
           assert.equal(layout.phone.bottom - layout.phone.top, 764)
@@ -123,7 +148,10 @@ describe('the panel at any window size', () => {
     try {
       const { page } = preview
       await preview.siteShown()
+      await page.getByTestId('panel.push').click()
+      const shown = await banner(preview)
       const two = await measure(page)
+      assertWithin(shown, two.phone, 'the banner at 800 px')
       assert.equal(two.page.width, two.viewport.width, 'no sideways scrolling at 800 px')
       assertInside(two.phone, two.viewport, 'the phone at 800 px')
       assert.ok(two.controls.left > two.phone.right, 'the controls beside the phone at 800 px')

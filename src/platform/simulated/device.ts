@@ -310,14 +310,24 @@ export class SimulatedDevice {
    * messages get it, and an app that is not running starts with it as its initial message.
    */
   tapNotification(index: number): void {
+    const message = this.pressNotification(index)
+    if (this.main === undefined) this.boot(message)
+    else this.openNotification(message)
+  }
+
+  /**
+   * What a tap does in the shade itself: an auto-cancelling notification leaves it. Gives the
+   * message the tap hands to the app; `tapNotification` hands it on, and a host that starts a
+   * process in its own way (the preview reloads the phone's frame) does so itself.
+   */
+  pressNotification(index: number): PushMessage {
     const notification = this.notifications[index]
     if (notification === undefined) throw new NoSuchNotification(index, this.notifications.length)
     if (notification.autoCancel) {
       this.notifications.splice(index, 1)
       this.shadeChanged()
     }
-    if (this.main === undefined) this.boot(notification.message)
-    else this.openNotification(notification.message)
+    return notification.message
   }
 
   /** Puts back what the shade held when the phone last ran (the preview's restart), silently. */

@@ -37,6 +37,7 @@ export const MARKERS: Readonly<Record<DetachReason | 'open', string>> = {
   open: 'Process start',
   restart: 'Restart app: a new process, with what the device kept',
   launcher: 'Opened from the launcher: a new process, with what the device kept',
+  notification: 'Opened from a notification: a new process, whose initial message is its message',
   reset: 'Reset device: a new phone, whose clock starts again at 0',
 }
 

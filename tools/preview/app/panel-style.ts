@@ -89,7 +89,16 @@ button:hover:enabled { background: #e6e8ed; }
 button:disabled { opacity: 0.5; cursor: default; }
 button.small { padding: 0 6px; font-size: 11px; }
 .list { list-style: none; margin: 0; padding: 0; display: grid; gap: 4px; }
-.notification { display: grid; padding: 6px 8px; border-radius: 8px; background: #f1f2f5; }
+.notification {
+  display: grid;
+  width: 100%;
+  padding: 6px 8px;
+  border: 1px solid transparent;
+  border-radius: 8px;
+  background: #f1f2f5;
+  text-align: left;
+}
+.notification:hover:enabled { border-color: #9aa0ab; }
 .notification small { color: #6b6f78; }
 .quiet { color: #6b6f78; margin: 2px 0; font-weight: normal; }
 .problem { color: #b3261e; margin: 4px 0 0; }

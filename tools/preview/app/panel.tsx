@@ -2,7 +2,7 @@ import type { ReactNode, RefObject } from 'react'
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { createRoot } from 'react-dom/client'
 
-import type { AuthorizationStatus } from '../../../src/ports/push-messaging-port'
+import type { AuthorizationStatus, PushMessage } from '../../../src/ports/push-messaging-port'
 import type { LogEntry } from './log'
 import { backgroundMarker, MARKERS, readLogLine } from './log'
 import { LogView } from './log-view'
@@ -127,6 +127,10 @@ function Section(props: { readonly title: string; readonly children: ReactNode }
   )
 }
 
+function startedByName(message: PushMessage): string {
+  return message.notification?.title ?? message.messageId ?? 'without a title'
+}
+
 function DeviceControls({ act, snapshot }: ControlProps) {
   const [token, setToken] = useState('preview-token-2')
   return (
@@ -150,6 +154,12 @@ function DeviceControls({ act, snapshot }: ControlProps) {
           Reset device
         </button>
       </div>
+      {snapshot.startedBy !== null && (
+        <p className="quiet" data-testid="panel.started-by">
+          This process started from a tap on the notification{' '}
+          <q>{startedByName(snapshot.startedBy)}</q>: its message is the initial message.
+        </p>
+      )}
       <label className="row">
         Notification permission
         <select
@@ -264,12 +274,6 @@ function MessageControls({ act, snapshot }: ControlProps) {
           Push (foreground)
         </button>
         <button
-          data-testid="panel.open"
-          onClick={() => send((phone, json) => phone.openNotification(json))}
-        >
-          Open notification
-        </button>
-        <button
           data-testid="panel.background"
           disabled={!snapshot.backgroundReady}
           title="Delivers it to the background handler in a fresh background context"
@@ -338,18 +342,32 @@ function FailureControls(props: ControlProps & { readonly names: readonly string
   )
 }
 
-function Shade({ snapshot }: { readonly snapshot: PhoneSnapshot }) {
+function Shade({ act, snapshot }: ControlProps) {
+  const { shade } = snapshot
   return (
-    <Section title={`Notification shade (${snapshot.shade.length})`}>
-      {snapshot.shade.length === 0 && <p className="quiet">No notifications.</p>}
+    <Section title={`Notification shade (${shade.length})`}>
+      <p className="quiet">
+        {shade.length === 0
+          ? 'No notifications.'
+          : 'Tap one to open it, as on the phone: the app gets its message.'}
+      </p>
       <ul className="list shade" data-testid="panel.shade">
-        {[...snapshot.shade].reverse().map((notification) => (
-          <li key={notification.id} className="notification" data-by={notification.by}>
-            <strong>{notification.title ?? '(no title)'}</strong>
-            <span>{notification.body ?? ''}</span>
-            <small>
-              #{notification.id} · {notification.channel} · {notification.by}
-            </small>
+        {[...shade].reverse().map((notification) => (
+          <li key={notification.id}>
+            <button
+              className="notification"
+              data-testid="panel.shade-entry"
+              data-by={notification.by}
+              title="Tap the notification"
+              onClick={() => act((phone) => phone.tapNotification(notification.id))}
+            >
+              <strong>{notification.title ?? '(no title)'}</strong>
+              <span>{notification.body ?? ''}</span>
+              <small>
+                #{notification.id} · {notification.channel} · {notification.by}
+                {notification.autoCancel ? '' : ' · stays when tapped'}
+              </small>
+            </button>
           </li>
         ))}
       </ul>
@@ -503,7 +521,7 @@ function Panel({ store }: { readonly store: PanelStore }) {
             <fieldset disabled={store.phone === null}>
               <DeviceControls act={act} snapshot={snapshot} />
               <MessageControls act={act} snapshot={snapshot} />
-              <Shade snapshot={snapshot} />
+              <Shade act={act} snapshot={snapshot} />
               <Stored snapshot={snapshot} />
               <FailureControls act={act} snapshot={snapshot} names={[...store.callNames].sort()} />
             </fieldset>

@@ -1,5 +1,5 @@
 import type { ShadeNotification } from '../../../src/platform/simulated/device'
-import type { AuthorizationStatus } from '../../../src/ports/push-messaging-port'
+import type { AuthorizationStatus, PushMessage } from '../../../src/ports/push-messaging-port'
 
 /** What the panel shows of the phone; plain data. */
 export type PhoneSnapshot = {
@@ -16,6 +16,8 @@ export type PhoneSnapshot = {
   readonly token: string | null
   /** Whether a background context is loaded and can take a message. */
   readonly backgroundReady: boolean
+  /** The message whose notification the user tapped to start this process, if one did. */
+  readonly startedBy: PushMessage | null
 }
 
 /**
@@ -28,7 +30,7 @@ export type LogSource =
   | { readonly context: 'device' }
 
 /** Why the phone's frame goes away: the panel's log marks what comes after. */
-export type DetachReason = 'restart' | 'reset' | 'launcher'
+export type DetachReason = 'restart' | 'reset' | 'launcher' | 'notification'
 
 /**
  * The phone as the panel drives it. The phone lives in a frame of its own (its document is the
@@ -44,7 +46,11 @@ export interface PhoneApi {
   listen(onLine: (line: string, source: LogSource) => void, onChange: () => void): () => void
   pressBack(): void
   pushForeground(messageJson: string): void
-  openNotification(messageJson: string): void
+  /**
+   * The user taps the shade's notification with that id, as the runner's `tap` step does; one
+   * that is no longer in the shade is not there to tap.
+   */
+  tapNotification(id: string): void
   deliverBackground(messageJson: string): void
   refreshToken(token: string): void
   setAuthorizationStatus(status: AuthorizationStatus): void

@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo'
 import { useSyncExternalStore } from 'react'
+import { createPortal } from 'react-dom'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { createRoot } from '../../../src/app-view'
@@ -7,7 +8,11 @@ import { DEMO_CONFIG } from '../../../src/config'
 import { evaluateEntry, main } from '../../../src/main'
 import { RealClock } from '../../../src/platform/simulated/clock'
 import type { SimulatedContext } from '../../../src/platform/simulated/context'
-import type { AppLoader, DeviceEvent } from '../../../src/platform/simulated/device'
+import type {
+  AppLoader,
+  DeviceEvent,
+  ShadeNotification,
+} from '../../../src/platform/simulated/device'
 import { SimulatedDevice } from '../../../src/platform/simulated/device'
 import { SimulatedUi } from '../../../src/platform/simulated/ui'
 import { UiHost } from '../../../src/platform/ui-host'
@@ -16,11 +21,25 @@ import type { WebViewRecorder } from '../../../src/platform/web/web-view'
 import { IframeWebView } from '../../../src/platform/web/web-view'
 import { readMessage } from '../../scenario-format'
 import { BackgroundRealms } from './background'
+import type { HeadsUpAlert } from './heads-up'
+import { HeadsUp, peeks } from './heads-up'
 import { readPageConfig } from './page-config'
 import type { DetachReason, LogSource, PhoneApi, PhoneSnapshot } from './phone-api'
-import { clearStoredDevice, loadStoredDevice, saveStoredDevice } from './session'
+import {
+  clearStoredDevice,
+  loadStoredDevice,
+  saveStartingMessage,
+  saveStoredDevice,
+  takeStartingMessage,
+} from './session'
 import type { IconBrightness } from './system-bars'
 import { NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT, SystemBars } from './system-bars'
+
+/**
+ * What the system draws over every window of the app (its dialogs too, which React Native for Web
+ * puts in a layer of their own at the end of the page): the bars and the heads-up banner.
+ */
+const SYSTEM_LAYER_ID = 'system-layer'
 
 /**
  * On the web the safe-area provider measures the insets from the padding of an element it adds
@@ -30,6 +49,12 @@ import { NAVIGATION_BAR_HEIGHT, STATUS_BAR_HEIGHT, SystemBars } from './system-b
 const PHONE_CSS = `
 body > div[style*='safe-area-inset'] {
   padding: ${STATUS_BAR_HEIGHT}px 0 ${NAVIGATION_BAR_HEIGHT}px 0 !important;
+}
+#${SYSTEM_LAYER_ID} {
+  position: fixed;
+  inset: 0;
+  z-index: 100000;
+  pointer-events: none;
 }
 `
 
@@ -85,8 +110,12 @@ export function startPhone(): void {
   const style = document.createElement('style')
   style.textContent = PHONE_CSS
   document.head.appendChild(style)
+  const systemLayer = document.createElement('div')
+  systemLayer.id = SYSTEM_LAYER_ID
+  document.body.appendChild(systemLayer)
 
   const stored = loadStoredDevice()
+  const startedBy = takeStartingMessage()
   const failing = new Set(stored.failing)
   const host = new UiHost()
   const closed = new Watched(false)
@@ -152,6 +181,25 @@ export function startPhone(): void {
     return { context: 'background', number }
   }
 
+  // A notification newly in the shade (a new object: a repost replaces the old one) peeks in
+  // over the screen; the banner goes when its notification leaves the shade.
+  const headsUp = new Watched<HeadsUpAlert | null>(null)
+  let inShade = new Set<ShadeNotification>(device.shade)
+  let posts = 0
+  const shadeChanged = () => {
+    const posted = device.shade.filter((notification) => !inShade.has(notification))
+    inShade = new Set(device.shade)
+    const newest = posted.at(-1)
+    if (newest !== undefined && peeks(newest, device.channels)) {
+      posts += 1
+      headsUp.set({ notification: newest, serial: posts })
+      return
+    }
+    const shown = headsUp.get()
+    if (shown !== null && !inShade.has(shown.notification)) headsUp.set(null)
+  }
+  const dismissHeadsUp = () => headsUp.set(null)
+
   // The status bar's icons follow the style the app sets, once the call completed. The starting
   // window is dark, so they start light.
   const iconBrightness = new Watched<IconBrightness>('light')
@@ -165,6 +213,10 @@ export function startPhone(): void {
     queueMicrotask(() => device.clock.schedule(device.latencyMs, run))
   device.onEvent((event, context) => {
     sources.set(event, sourceOf(context))
+    if ('shade' in event) {
+      shadeChanged()
+      saveSoon()
+    }
     changed()
     if ('call' in event) {
       afterCompletion(() => {
@@ -190,6 +242,24 @@ export function startPhone(): void {
     window.location.reload()
   }
 
+  /**
+   * The user taps a notification of the shade. The running app gets its message as the device
+   * hands it on; a closed app starts with it as its initial message, in a new process, which in
+   * the preview is a reload of this frame, so the message waits in the session storage. A
+   * notification that left the shade since the panel drew it is not there to tap.
+   */
+  const tap = (id: string) => {
+    const index = device.shade.findIndex((notification) => notification.id === id)
+    if (index === -1) return
+    headsUp.set(null)
+    if (device.main !== undefined) {
+      device.tapNotification(index)
+      return
+    }
+    saveStartingMessage(device.pressNotification(index))
+    reload('notification')
+  }
+
   const api: PhoneApi = {
     snapshot: (): PhoneSnapshot => ({
       running: !closed.get(),
@@ -203,6 +273,7 @@ export function startPhone(): void {
       failing: [...failing],
       token: device.token,
       backgroundReady: realms.peek() !== null,
+      startedBy: device.main?.initialMessage ?? null,
     }),
     listen: (onLine, onChange) => {
       const line = (event: DeviceEvent) =>
@@ -219,7 +290,7 @@ export function startPhone(): void {
     },
     pressBack: () => device.pressBack(),
     pushForeground: (json) => device.pushForeground(readMessage(JSON.parse(json), 'message')),
-    openNotification: (json) => device.openNotification(readMessage(JSON.parse(json), 'message')),
+    tapNotification: tap,
     deliverBackground: (json) => {
       const realm = realms.peek()
       if (realm === null) throw new Error('The background context is still loading: try again.')
@@ -243,16 +314,27 @@ export function startPhone(): void {
   }
 
   const Root = createRoot(host, () => {
-    device.boot()
+    device.boot(startedBy)
   })
 
   function PhoneScreen() {
     const isClosed = useSyncExternalStore(closed.subscribe, closed.get)
     const icons = useSyncExternalStore(iconBrightness.subscribe, iconBrightness.get)
+    const alert = useSyncExternalStore(headsUp.subscribe, headsUp.get)
     return (
       <View style={styles.screen}>
         {isClosed ? <ClosedScreen onOpen={() => reload('launcher')} /> : <Root />}
-        <SystemBars iconBrightness={isClosed ? 'light' : icons} />
+        {createPortal(
+          <>
+            <HeadsUp
+              alert={alert}
+              onOpen={(notification) => tap(notification.id)}
+              onDismiss={dismissHeadsUp}
+            />
+            <SystemBars iconBrightness={isClosed ? 'light' : icons} />
+          </>,
+          systemLayer,
+        )}
       </View>
     )
   }

@@ -1,6 +1,7 @@
 import type { ShadeNotification, SimulatedDevice } from '../../../src/platform/simulated/device'
 import type { NotificationChannelSpec } from '../../../src/ports/local-notification-port'
-import type { AuthorizationStatus } from '../../../src/ports/push-messaging-port'
+import type { AuthorizationStatus, PushMessage } from '../../../src/ports/push-messaging-port'
+import { readMessage } from '../../scenario-format'
 
 /**
  * What a phone keeps when its app's process ends: kept in the tab's session storage, so that a
@@ -20,6 +21,8 @@ export type StoredDevice = {
 }
 
 const KEY = 'orbanta-preview.device'
+/** The message of the notification whose tap starts the next process, for that process only. */
+const STARTED_BY_KEY = 'orbanta-preview.started-by'
 
 const STATUSES: readonly AuthorizationStatus[] = [
   'authorized',
@@ -105,4 +108,25 @@ export function saveStoredDevice(
 
 export function clearStoredDevice(storage: Storage = sessionStorage): void {
   storage.removeItem(KEY)
+  storage.removeItem(STARTED_BY_KEY)
+}
+
+/** Hands the message of a tapped notification to the process that the frame's reload starts. */
+export function saveStartingMessage(message: PushMessage, storage: Storage = sessionStorage): void {
+  storage.setItem(STARTED_BY_KEY, JSON.stringify(message))
+}
+
+/**
+ * The message whose notification started this process, or null; it is forgotten as it is read,
+ * so that a later restart starts without one, as a phone's does. An unreadable one is dropped.
+ */
+export function takeStartingMessage(storage: Storage = sessionStorage): PushMessage | null {
+  const kept = storage.getItem(STARTED_BY_KEY)
+  storage.removeItem(STARTED_BY_KEY)
+  if (kept === null) return null
+  try {
+    return readMessage(JSON.parse(kept), 'the starting message')
+  } catch {
+    return null
+  }
 }

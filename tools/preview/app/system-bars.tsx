@@ -71,14 +71,13 @@ export function SystemBars({ iconBrightness }: { readonly iconBrightness: IconBr
 }
 
 const styles = StyleSheet.create({
-  // Above the app's own layers, its dialog's scrim included: the bars are the system's.
+  // The phone draws the bars in the system's layer, over the app's dialog and its scrim.
   layer: {
     position: 'absolute',
     top: 0,
     right: 0,
     bottom: 0,
     left: 0,
-    zIndex: 100_000,
     pointerEvents: 'none',
     justifyContent: 'space-between',
   },

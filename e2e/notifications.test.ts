@@ -1,0 +1,165 @@
+// node:test's describe and it return promises that its runner awaits itself.
+/* eslint-disable @typescript-eslint/no-floating-promises */
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+
+import type { Browser } from 'playwright-core'
+
+import type { LogEvent } from './harness'
+import { launch, Preview, until } from './harness'
+
+const OPENED = 'A new onMessageOpenedApp event was published!'
+
+const opened = (events: LogEvent[]) => events.filter((e) => e.log === OPENED).length
+
+describe('notifications on the phone', () => {
+  let browser: Browser
+  before(async () => {
+    browser = await launch()
+  })
+  after(() => browser.close())
+
+  it('peeks in a foreground push under the status bar; a tap on it or on its shade entry opens it in the app; without permission nothing shows', async () => {
+    const preview = await Preview.open(browser, 'heads-up')
+    try {
+      const { page, phone } = preview
+      const banner = phone.getByTestId('phone.heads-up')
+      const entries = page.getByTestId('panel.shade-entry')
+      /** The banner's box once it has slid in under the status bar. */
+      const inPlace = () =>
+        until('the banner under the status bar', async () => {
+          const [bar, box] = await Promise.all([
+            phone.getByTestId('phone.status-bar').boundingBox(),
+            banner.boundingBox(),
+          ])
+          return bar !== null && box !== null && box.y >= bar.y + bar.height && box
+        })
+      await preview.siteShown()
+      await preview.event('the stored state', (e) => e.call === 'PreferenceStorePort.setString')
+
+      await page.getByTestId('panel.title').fill('Oferta relâmpago')
+      await page.getByTestId('panel.push').click()
+      await banner.getByText('Oferta relâmpago').waitFor()
+      await until('the count', async () => (await preview.storedUnreadCount()) === 1)
+      await entries.getByText('Oferta relâmpago').waitFor()
+      // It slides in to just under the status bar, over the app: what shows at its middle is the
+      // banner itself.
+      await inPlace()
+      assert.ok(
+        await banner.evaluate((element) => {
+          const rect = element.getBoundingClientRect()
+          const middle = document.elementFromPoint(
+            rect.x + rect.width / 2,
+            rect.y + rect.height / 2,
+          )
+          return middle !== null && element.contains(middle)
+        }),
+        'the banner is over the app',
+      )
+      await preview.screenshot('banner')
+
+      // A tap on the banner is a tap on the notification: the app gets it and the entry goes.
+      await phone.getByTestId('phone.heads-up.open').click()
+      await preview.event('the opened message', (e) => e.log === OPENED)
+      await preview.event(
+        'the event',
+        (e) =>
+          e.call === 'AnalyticsPort.logEvent' &&
+          Array.isArray(e.args) &&
+          e.args[0] === 'user_open_notification',
+      )
+      await until('the count reset', async () => (await preview.storedUnreadCount()) === 0)
+      await banner.waitFor({ state: 'detached' })
+      assert.equal(await entries.count(), 0)
+
+      // Swiped up, the banner goes and the notification stays; its entry in the panel opens it.
+      await page.getByTestId('panel.title').fill('Segunda oferta')
+      await page.getByTestId('panel.push').click()
+      await banner.getByText('Segunda oferta').waitFor()
+      const shown = await inPlace()
+      await page.mouse.move(shown.x + shown.width / 2, shown.y + shown.height / 2)
+      await page.mouse.down()
+      await page.mouse.move(shown.x + shown.width / 2, shown.y - 40, { steps: 6 })
+      await page.mouse.up()
+      // Long before it would leave by itself.
+      await banner.waitFor({ state: 'detached', timeout: 2000 })
+      assert.equal(opened(await preview.events()), 1)
+      await entries.getByText('Segunda oferta').click()
+      await until('the second opened message', async () => opened(await preview.events()) === 2)
+      await until('an empty shade', async () => (await entries.count()) === 0)
+
+      // Denied: the app still posts, and nothing shows.
+      await page.getByTestId('panel.permission').selectOption('denied')
+      const posts = async () =>
+        (await preview.events()).filter((e) => e.call === 'LocalNotificationPort.show').length
+      const before = await posts()
+      const shadeLines = (await preview.events()).filter((e) => e.shade !== undefined).length
+      await page.getByTestId('panel.title').fill('Sem permissão')
+      await page.getByTestId('panel.push').click()
+      await until('the post', async () => (await posts()) === before + 1)
+      // Well past the call's completion.
+      await page.waitForTimeout(500)
+      assert.equal(await banner.count(), 0)
+      assert.equal(await entries.count(), 0)
+      assert.equal((await preview.events()).filter((e) => e.shade !== undefined).length, shadeLines)
+    } finally {
+      await preview.close()
+    }
+  })
+
+  it('peeks in a system-drawn notification for a while; a tap starts the closed app with it, and opens it in the running one', async () => {
+    const preview = await Preview.open(browser, 'system-drawn')
+    try {
+      const { page, phone } = preview
+      const banner = phone.getByTestId('phone.heads-up')
+      const entries = page.getByTestId('panel.shade-entry')
+      const deliver = page.getByTestId('panel.background')
+      const deliverInBackground = async (title: string) => {
+        await page.getByTestId('panel.title').fill(title)
+        await until('a loaded background context', () => deliver.isEnabled())
+        await deliver.click()
+        await banner.getByText(title).waitFor()
+      }
+      await preview.siteShown()
+
+      await deliverInBackground('Novidades')
+      const peeked = Date.now()
+      assert.equal(await entries.filter({ hasText: 'Novidades' }).getAttribute('data-by'), 'system')
+      // Closed after "Sim", the phone shows the launcher, under the banner.
+      await page.getByTestId('panel.back').click()
+      await phone.getByTestId('dialog.action-1').click()
+      await phone.getByTestId('phone.closed').waitFor()
+      await preview.screenshot('closed-banner')
+      // Left alone, the banner goes after a few seconds; the notification stays.
+      await banner.waitFor({ state: 'detached', timeout: 8000 })
+      const stayed = Date.now() - peeked
+      assert.ok(stayed >= 4000, `the banner left after ${stayed} ms`)
+
+      // Its tap starts the app, with its message as the initial message, which the app leaves.
+      await entries.filter({ hasText: 'Novidades' }).click()
+      await preview.siteShown()
+      await page.getByTestId('panel.started-by').getByText('Novidades').waitFor()
+      await page
+        .getByTestId('panel.log')
+        .getByText(
+          'Opened from a notification: a new process, whose initial message is its message',
+        )
+        .waitFor()
+      assert.equal(await entries.count(), 0)
+      assert.equal(opened(await preview.events()), 0)
+
+      // In the running app, a tap on the system's banner reaches the opened messages.
+      await deliverInBackground('Até já')
+      await phone.getByTestId('phone.heads-up.open').click()
+      await preview.event('the opened message', (e) => e.log === OPENED)
+      await until('an empty shade', async () => (await entries.count()) === 0)
+
+      // A later start is not started by a notification.
+      await page.getByTestId('panel.restart').click()
+      await preview.siteShown()
+      assert.equal(await page.getByTestId('panel.started-by').count(), 0)
+    } finally {
+      await preview.close()
+    }
+  })
+})
