@@ -148,11 +148,13 @@ describe('notifications on the phone', () => {
       assert.equal(await entries.count(), 0)
       assert.equal(opened(await preview.events()), 0)
 
-      // In the running app, a tap on the system's banner reaches the opened messages.
+      // In the running app, a tap on the system's notification reaches the opened messages; its
+      // banner goes with it.
       await deliverInBackground('Até já')
-      await phone.getByTestId('phone.heads-up.open').click()
+      await entries.filter({ hasText: 'Até já' }).click()
       await preview.event('the opened message', (e) => e.log === OPENED)
       await until('an empty shade', async () => (await entries.count()) === 0)
+      await banner.waitFor({ state: 'detached', timeout: 2000 })
 
       // A later start is not started by a notification.
       await page.getByTestId('panel.restart').click()

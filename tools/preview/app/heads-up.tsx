@@ -8,12 +8,6 @@ import { STATUS_BAR_HEIGHT } from './system-bars'
 /** How long a heads-up notification stays, as Android's system UI keeps one by default. */
 export const HEADS_UP_MS = 5000
 
-/** One heads-up: the notification, and the post that raised it (a repost raises it again). */
-export type HeadsUpAlert = {
-  readonly notification: ShadeNotification
-  readonly serial: number
-}
-
 /**
  * Whether a newly posted notification peeks in over the screen: Android shows a heads-up only
  * for a channel of high importance or more, and a channel that does not exist shows nothing.
@@ -46,14 +40,15 @@ function slide(offset: Animated.Value, toValue: number, done?: () => void): void
  * shade), and a tap on it is a tap on its notification.
  */
 export function HeadsUp(props: {
-  readonly alert: HeadsUpAlert | null
+  /** The notification that peeks in; each post is a new one, and raises the banner again. */
+  readonly alert: ShadeNotification | null
   readonly onOpen: (notification: ShadeNotification) => void
   /** Stable across renders: the banner's timer and swipe hold it. */
   readonly onDismiss: () => void
 }) {
   const { alert, onOpen, onDismiss } = props
   // The last alert, still drawn while the banner slides out.
-  const [last, setLast] = useState<HeadsUpAlert | null>(alert)
+  const [last, setLast] = useState<ShadeNotification | null>(alert)
   if (alert !== null && alert !== last) setLast(alert)
   const drawn = alert ?? last
   const [offset] = useState(() => new Animated.Value(HIDDEN_OFFSET))
@@ -83,7 +78,7 @@ export function HeadsUp(props: {
   )
 
   if (drawn === null) return null
-  const { title, body } = drawn.notification
+  const { title, body } = drawn
   return (
     <Animated.View
       testID="phone.heads-up"
@@ -96,7 +91,7 @@ export function HeadsUp(props: {
         accessibilityRole="button"
         accessibilityLabel={`Open the notification ${title ?? ''}`.trim()}
         style={styles.content}
-        onPress={() => onOpen(drawn.notification)}
+        onPress={() => onOpen(drawn)}
       >
         <View style={styles.icon}>
           <Text style={styles.iconLetter}>O</Text>

@@ -21,7 +21,6 @@ import type { WebViewRecorder } from '../../../src/platform/web/web-view'
 import { IframeWebView } from '../../../src/platform/web/web-view'
 import { readMessage } from '../../scenario-format'
 import { BackgroundRealms } from './background'
-import type { HeadsUpAlert } from './heads-up'
 import { HeadsUp, peeks } from './heads-up'
 import { readPageConfig } from './page-config'
 import type { DetachReason, LogSource, PhoneApi, PhoneSnapshot } from './phone-api'
@@ -183,20 +182,15 @@ export function startPhone(): void {
 
   // A notification newly in the shade (a new object: a repost replaces the old one) peeks in
   // over the screen; the banner goes when its notification leaves the shade.
-  const headsUp = new Watched<HeadsUpAlert | null>(null)
+  const headsUp = new Watched<ShadeNotification | null>(null)
   let inShade = new Set<ShadeNotification>(device.shade)
-  let posts = 0
   const shadeChanged = () => {
     const posted = device.shade.filter((notification) => !inShade.has(notification))
     inShade = new Set(device.shade)
     const newest = posted.at(-1)
-    if (newest !== undefined && peeks(newest, device.channels)) {
-      posts += 1
-      headsUp.set({ notification: newest, serial: posts })
-      return
-    }
     const shown = headsUp.get()
-    if (shown !== null && !inShade.has(shown.notification)) headsUp.set(null)
+    if (newest !== undefined && peeks(newest, device.channels)) headsUp.set(newest)
+    else if (shown !== null && !inShade.has(shown)) headsUp.set(null)
   }
   const dismissHeadsUp = () => headsUp.set(null)
 
