@@ -1,21 +1,15 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 
-import type { Browser } from 'playwright-core'
-
-import { cssOf, launch, Preview } from './harness'
+import { cssOf, Preview, suiteBrowser } from './harness'
 
 describe('the back action and the exit dialog', () => {
-  let browser: Browser
-  before(async () => {
-    browser = await launch()
-  })
-  after(() => browser.close())
+  const browser = suiteBrowser()
 
   it('goes back through the pages first, then asks; "Não" and a tap outside keep the app', async () => {
-    const preview = await Preview.open(browser, 'back')
+    const preview = await Preview.open(browser(), 'back')
     try {
       const { page, phone, site } = preview
       await preview.siteShown()
@@ -64,7 +58,7 @@ describe('the back action and the exit dialog', () => {
   })
 
   it('closes the app one second after "Sim"', async () => {
-    const preview = await Preview.open(browser, 'close')
+    const preview = await Preview.open(browser(), 'close')
     try {
       const { page, phone } = preview
       await preview.siteShown()

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
+import { after, before } from 'node:test'
 
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core'
 
@@ -28,10 +29,23 @@ export type LogEvent = {
   readonly shade?: readonly { readonly id: string; readonly by: string; readonly title: string }[]
 }
 
-export function launch(extraArgs: readonly string[] = []): Promise<Browser> {
-  const executable = process.env.CHROMIUM_PATH
-  if (executable === undefined) throw new Error('CHROMIUM_PATH is not set: run through e2e/run.ts')
-  return launchChromium(executable, extraArgs)
+/**
+ * One Chromium for the suite this is called in: launched before its first test and closed after
+ * its last. Gives the running browser.
+ */
+export function suiteBrowser(extraArgs: readonly string[] = []): () => Browser {
+  let browser: Browser | undefined
+  before(async () => {
+    const executable = process.env.CHROMIUM_PATH
+    if (executable === undefined)
+      throw new Error('CHROMIUM_PATH is not set: run through e2e/run.ts')
+    browser = await launchChromium(executable, extraArgs)
+  })
+  after(() => browser?.close())
+  return () => {
+    if (browser === undefined) throw new Error('The suite has no browser: it failed to start')
+    return browser
+  }
 }
 
 /** Polls until `check` gives a value other than undefined or false. */

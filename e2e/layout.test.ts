@@ -1,11 +1,11 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 
-import { cssOf, launch, Preview, until } from './harness'
+import { cssOf, Preview, suiteBrowser, until } from './harness'
 
 type Box = { top: number; bottom: number; left: number; right: number }
 
@@ -83,14 +83,10 @@ function assertInside(inner: Box, outer: { width: number; height: number }, what
 }
 
 describe('the panel at any window size', () => {
-  let browser: Browser
-  before(async () => {
-    browser = await launch()
-  })
-  after(() => browser.close())
+  const browser = suiteBrowser()
 
   it('shows the whole phone beside the controls and the log, without scrolling, down to 1280×800', async () => {
-    const preview = await Preview.open(browser, 'layout', undefined, {
+    const preview = await Preview.open(browser(), 'layout', undefined, {
       viewport: { width: 1366, height: 768 },
     })
     try {
@@ -142,7 +138,7 @@ describe('the panel at any window size', () => {
   })
 
   it('goes to two columns and the log below at 800 px, to one column at 600 px, never sideways', async () => {
-    const preview = await Preview.open(browser, 'narrow', undefined, {
+    const preview = await Preview.open(browser(), 'narrow', undefined, {
       viewport: { width: 800, height: 900 },
     })
     try {

@@ -1,11 +1,11 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 
-import type { Browser, Locator } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 
-import { launch, Preview, until } from './harness'
+import { Preview, suiteBrowser, until } from './harness'
 
 type Row = { kind: string; context: string; time: string; text: string; mark: string }
 
@@ -32,14 +32,10 @@ const rowsOf = (entries: (Row | string)[]) =>
   entries.filter((entry): entry is Row => typeof entry !== 'string')
 
 describe('the log', () => {
-  let browser: Browser
-  before(async () => {
-    browser = await launch()
-  })
-  after(() => browser.close())
+  const browser = suiteBrowser()
 
   it('shows each line with its context and kind, marks failures, refusals and each new process', async () => {
-    const preview = await Preview.open(browser, 'log-rows')
+    const preview = await Preview.open(browser(), 'log-rows')
     try {
       const { page, site } = preview
       const log = page.getByTestId('panel.log')
@@ -117,7 +113,7 @@ describe('the log', () => {
   })
 
   it('filters by kind and by text, and follows new lines only while at its end', async () => {
-    const preview = await Preview.open(browser, 'log-reading')
+    const preview = await Preview.open(browser(), 'log-reading')
     try {
       const { page } = preview
       const log = page.getByTestId('panel.log')

@@ -2,21 +2,15 @@
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 
-import type { Browser } from 'playwright-core'
-
-import { launch, Preview, until } from './harness'
+import { Preview, suiteBrowser, until } from './harness'
 
 describe('messages from the panel', () => {
-  let browser: Browser
-  before(async () => {
-    browser = await launch()
-  })
-  after(() => browser.close())
+  const browser = suiteBrowser()
 
   it('shows a foreground push in the shade and counts it; a restart keeps both', async () => {
-    const preview = await Preview.open(browser, 'push')
+    const preview = await Preview.open(browser(), 'push')
     try {
       const { page } = preview
       await preview.siteShown()
@@ -62,7 +56,7 @@ describe('messages from the panel', () => {
   })
 
   it('handles a background message in a context of its own, leaving the main one intact', async () => {
-    const preview = await Preview.open(browser, 'background')
+    const preview = await Preview.open(browser(), 'background')
     try {
       const { page, phone } = preview
       await preview.siteShown()

@@ -1,18 +1,12 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 
-import type { Browser } from 'playwright-core'
-
-import { HOME_SITE_URL, launch, Preview } from './harness'
+import { HOME_SITE_URL, Preview, suiteBrowser } from './harness'
 
 describe('the home screen in the browser', () => {
-  let browser: Browser
-  before(async () => {
-    browser = await launch()
-  })
-  after(() => browser.close())
+  const browser = suiteBrowser()
 
   it('shows the loading text over the mounted web view, then the site', async () => {
     let release: () => void = () => undefined
@@ -20,7 +14,7 @@ describe('the home screen in the browser', () => {
       release = resolve
     })
     // The site's first page is held back, so that the loading display can be seen.
-    const preview = await Preview.open(browser, 'loading', (context) =>
+    const preview = await Preview.open(browser(), 'loading', (context) =>
       context.route(
         (url) => url.origin === HOME_SITE_URL && url.pathname === '/',
         async (route) => {
@@ -54,7 +48,7 @@ describe('the home screen in the browser', () => {
   })
 
   it('keeps the site in the view and hands every other address to an outside app', async () => {
-    const preview = await Preview.open(browser, 'links')
+    const preview = await Preview.open(browser(), 'links')
     try {
       await preview.siteShown()
       const otherHost = `http://localhost:${new URL(HOME_SITE_URL).port}/`

@@ -1,26 +1,20 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-
-import type { Browser } from 'playwright-core'
+import { describe, it } from 'node:test'
 
 import type { LogEvent } from './harness'
-import { launch, Preview, until } from './harness'
+import { Preview, suiteBrowser, until } from './harness'
 
 const OPENED = 'A new onMessageOpenedApp event was published!'
 
 const opened = (events: LogEvent[]) => events.filter((e) => e.log === OPENED).length
 
 describe('notifications on the phone', () => {
-  let browser: Browser
-  before(async () => {
-    browser = await launch()
-  })
-  after(() => browser.close())
+  const browser = suiteBrowser()
 
   it('peeks in a foreground push under the status bar; a tap on it or on its shade entry opens it in the app; without permission nothing shows', async () => {
-    const preview = await Preview.open(browser, 'heads-up')
+    const preview = await Preview.open(browser(), 'heads-up')
     try {
       const { page, phone } = preview
       const banner = phone.getByTestId('phone.heads-up')
@@ -108,7 +102,7 @@ describe('notifications on the phone', () => {
   })
 
   it('peeks in a system-drawn notification for a while; a tap starts the closed app with it, and opens it in the running one', async () => {
-    const preview = await Preview.open(browser, 'system-drawn')
+    const preview = await Preview.open(browser(), 'system-drawn')
     try {
       const { page, phone } = preview
       const banner = phone.getByTestId('phone.heads-up')

@@ -3,12 +3,10 @@
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
 import path from 'node:path'
-import { after, before, describe, it } from 'node:test'
-
-import type { Browser } from 'playwright-core'
+import { describe, it } from 'node:test'
 
 import { BUILD_DIRS, buildPreview, readBundle, startPreviewServer } from '../tools/preview/server'
-import { HOME_SITE_URL, launch, Preview, PREVIEW_URL } from './harness'
+import { HOME_SITE_URL, Preview, PREVIEW_URL, suiteBrowser } from './harness'
 
 const PORT = new URL(PREVIEW_URL).port
 
@@ -16,14 +14,10 @@ const PORT = new URL(PREVIEW_URL).port
 const FOREIGN_NAME = 'rebound.test'
 
 describe('the preview server in the browser', () => {
-  let browser: Browser
-  before(async () => {
-    browser = await launch([`--host-resolver-rules=MAP ${FOREIGN_NAME} 127.0.0.1`])
-  })
-  after(() => browser.close())
+  const browser = suiteBrowser([`--host-resolver-rules=MAP ${FOREIGN_NAME} 127.0.0.1`])
 
   it('sends the panel opened at localhost to 127.0.0.1, where the site is of its origin', async () => {
-    const preview = await Preview.open(browser, 'localhost', undefined, {
+    const preview = await Preview.open(browser(), 'localhost', undefined, {
       url: `http://localhost:${PORT}/preview/`,
     })
     try {
@@ -44,7 +38,7 @@ describe('the preview server in the browser', () => {
   })
 
   it('refuses a page that reaches it under another name', async () => {
-    const page = await browser.newPage()
+    const page = await browser().newPage()
     try {
       for (const address of ['/preview/', '/', '/_expo/']) {
         const response = await page.goto(`http://${FOREIGN_NAME}:${PORT}${address}`)
@@ -64,7 +58,7 @@ describe('the preview server in the browser', () => {
       homeSiteUrl: `http://localhost:${PORT}`,
       bundle: await readBundle(BUILD_DIRS.e2e),
     })
-    const preview = await Preview.open(browser, 'other-origin', undefined, { url: server.url })
+    const preview = await Preview.open(browser(), 'other-origin', undefined, { url: server.url })
     try {
       const notice = preview.page.getByTestId('panel.origin-notice')
       await notice.waitFor()
@@ -85,16 +79,12 @@ describe('the preview server in the browser', () => {
 })
 
 describe('a build beside a running preview', () => {
-  let browser: Browser
-  before(async () => {
-    browser = await launch()
-  })
-  after(() => browser.close())
+  const browser = suiteBrowser()
 
   // As `npm test` beside `npm run preview`, and worse: the build replaces every file of the
   // folder the running server was started from.
   it('leaves the preview serving and restarting while the folder it came from is rebuilt', async () => {
-    const preview = await Preview.open(browser, 'beside-a-build')
+    const preview = await Preview.open(browser(), 'beside-a-build')
     try {
       const { page } = preview
       await preview.siteShown()
