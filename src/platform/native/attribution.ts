@@ -7,7 +7,7 @@ import type {
   DeepLinkOutcome,
   DeepLinkStatus,
 } from '../../ports/attribution-port'
-import { nativeCall, toPlatformError } from './native-call'
+import { nativeCall, nativeCallSync } from './native-call'
 
 /**
  * The part of react-native-appsflyer 6.18 that we call, restated from its index.d.ts. Importing
@@ -123,7 +123,7 @@ export function createAttributionClient(options: AttributionOptions): Attributio
 
   // The plugin's maintainers require the listeners to exist before initSdk, or the first results
   // are lost. These only register on the JavaScript side; no native call is made yet.
-  try {
+  nativeCallSync(() => {
     appsFlyer.onInstallConversionData((payload) => {
       const result = toResult(payload)
       if (result.type === APP_OPEN_FAILURE) appOpens.deliver(result)
@@ -131,9 +131,7 @@ export function createAttributionClient(options: AttributionOptions): Attributio
     })
     appsFlyer.onAppOpenAttribution((payload) => appOpens.deliver(toResult(payload)))
     appsFlyer.onDeepLink((payload) => deepLinks.deliver(toDeepLinkOutcome(payload)))
-  } catch (error) {
-    throw toPlatformError(error)
-  }
+  })
 
   return {
     async initialize(conversionData, deepLinking) {

@@ -1,5 +1,5 @@
 import { PlatformError } from '../../lib/platform-error'
-import { nativeCall } from './native-call'
+import { nativeCall, nativeCallSync } from './native-call'
 
 function nativeError(message: string, code: unknown): Error {
   return Object.assign(new Error(message), { code })
@@ -43,5 +43,22 @@ describe('nativeCall', () => {
   it('passes a PlatformError through unchanged', async () => {
     const error = new PlatformError('already recoverable', 'X')
     await expect(nativeCall(() => Promise.reject(error))).rejects.toBe(error)
+  })
+})
+
+describe('nativeCallSync', () => {
+  it('answers at once, and throws a PlatformError with the library’s code', () => {
+    expect(nativeCallSync(() => 7)).toBe(7)
+    expect(() =>
+      nativeCallSync(() => {
+        throw nativeError('[messaging/no-app] No Firebase App', 'messaging/no-app')
+      }),
+    ).toThrow(
+      expect.objectContaining({
+        name: 'PlatformError',
+        message: '[messaging/no-app] No Firebase App',
+        code: 'messaging/no-app',
+      }),
+    )
   })
 })

@@ -14,6 +14,18 @@ export async function nativeCall<T>(call: () => T | PromiseLike<T>): Promise<Awa
 }
 
 /**
+ * The same for a call that must answer synchronously, such as adding a listener: a throw leaves
+ * as a `PlatformError`.
+ */
+export function nativeCallSync<T>(call: () => T): T {
+  try {
+    return call()
+  } catch (error) {
+    throw toPlatformError(error)
+  }
+}
+
+/**
  * Libraries fail with Error objects carrying a `code` (React Native's native promise rejections,
  * Firebase), with bare strings (AppsFlyer rejects with the SDK's message) or with plain objects.
  */

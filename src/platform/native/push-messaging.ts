@@ -26,7 +26,7 @@ import type {
   PushNotification,
   Unsubscribe,
 } from '../../ports/push-messaging-port'
-import { nativeCall, toPlatformError } from './native-call'
+import { nativeCall, nativeCallSync } from './native-call'
 import { createNotificationTaps } from './notification-taps'
 
 type RemoteMessage = FirebaseMessagingTypes.RemoteMessage
@@ -221,11 +221,7 @@ export function createPushMessaging(): PushMessagingPort {
   function source<R, T>(relay: Relay<R>, toItem: (item: R) => T): EventSource<T> {
     return {
       listen(handler) {
-        try {
-          messagingInstance()
-        } catch (error) {
-          throw toPlatformError(error)
-        }
+        nativeCallSync(messagingInstance)
         return relay.listen((item) => handler(toItem(item)))
       },
     }
@@ -274,12 +270,7 @@ export function createPushMessaging(): PushMessagingPort {
     // in the turn in which the home screen also starts listening to the opened messages, so
     // that a tap is the one that started the app or an opened message, never both.
     async getInitialMessage() {
-      let posted: PushMessage | null
-      try {
-        posted = taps.launchMessage()
-      } catch (error) {
-        throw toPlatformError(error)
-      }
+      const posted = nativeCallSync(() => taps.launchMessage())
       const remote = await withMessaging(getInitialNotification)
       return remote === null ? posted : toPushMessage(remote)
     },
@@ -289,15 +280,16 @@ export function createPushMessaging(): PushMessagingPort {
     openedMessages: () => ({
       listen(handler) {
         const stopDrawn = source(opened, toPushMessage).listen(handler)
+        let stopPosted: Unsubscribe
         try {
-          const stopPosted = taps.listen(handler)
-          return () => {
-            stopDrawn()
-            stopPosted()
-          }
+          stopPosted = nativeCallSync(() => taps.listen(handler))
         } catch (error) {
           stopDrawn()
-          throw toPlatformError(error)
+          throw error
+        }
+        return () => {
+          stopDrawn()
+          stopPosted()
         }
       },
     }),
