@@ -121,6 +121,17 @@ export class Preview {
     return until(what, async () => (await this.events()).find(match))
   }
 
+  /** The heads-up banner's box in the page, once it has slid in to just under the status bar. */
+  bannerInPlace(): Promise<{ x: number; y: number; width: number; height: number }> {
+    return until('the banner under the status bar', async () => {
+      const [bar, banner] = await Promise.all([
+        this.phone.getByTestId('phone.status-bar').boundingBox(),
+        this.phone.getByTestId('phone.heads-up').boundingBox(),
+      ])
+      return bar !== null && banner !== null && banner.y >= bar.y + bar.height && banner
+    })
+  }
+
   /** The unread count in the stored messaging state. */
   async storedUnreadCount(): Promise<number> {
     const text = await this.page

@@ -57,13 +57,7 @@ async function resize(page: Page, width: number, height: number): Promise<Layout
 
 /** The heads-up banner's box in the page, once it has slid in. */
 async function banner(preview: Preview): Promise<Box> {
-  const box = await until('the banner in place', async () => {
-    const [bar, shown] = await Promise.all([
-      preview.phone.getByTestId('phone.status-bar').boundingBox(),
-      preview.phone.getByTestId('phone.heads-up').boundingBox(),
-    ])
-    return bar !== null && shown !== null && shown.y >= bar.y + bar.height && shown
-  })
+  const box = await preview.bannerInPlace()
   return { top: box.y, left: box.x, bottom: box.y + box.height, right: box.x + box.width }
 }
 
@@ -76,10 +70,9 @@ function assertWithin(inner: Box, outer: Box, what: string) {
   assert.ok(within, `${what} ${JSON.stringify(inner)} is not within ${JSON.stringify(outer)}`)
 }
 
-function assertInside(inner: Box, outer: { width: number; height: number }, what: string) {
-  const whole =
-    inner.top >= 0 && inner.left >= 0 && inner.bottom <= outer.height && inner.right <= outer.width
-  assert.ok(whole, `${what} ${JSON.stringify(inner)} is not inside ${JSON.stringify(outer)}`)
+/** Within the window: the viewport's own box. */
+function assertInside(inner: Box, viewport: { width: number; height: number }, what: string) {
+  assertWithin(inner, { top: 0, left: 0, bottom: viewport.height, right: viewport.width }, what)
 }
 
 describe('the panel at any window size', () => {

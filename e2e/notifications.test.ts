@@ -19,15 +19,6 @@ describe('notifications on the phone', () => {
       const { page, phone } = preview
       const banner = phone.getByTestId('phone.heads-up')
       const entries = page.getByTestId('panel.shade-entry')
-      /** The banner's box once it has slid in under the status bar. */
-      const inPlace = () =>
-        until('the banner under the status bar', async () => {
-          const [bar, box] = await Promise.all([
-            phone.getByTestId('phone.status-bar').boundingBox(),
-            banner.boundingBox(),
-          ])
-          return bar !== null && box !== null && box.y >= bar.y + bar.height && box
-        })
       await preview.siteShown()
       await preview.event('the stored state', (e) => e.call === 'PreferenceStorePort.setString')
 
@@ -38,7 +29,7 @@ describe('notifications on the phone', () => {
       await entries.getByText('Oferta relâmpago').waitFor()
       // It slides in to just under the status bar, over the app: what shows at its middle is the
       // banner itself.
-      await inPlace()
+      await preview.bannerInPlace()
       assert.ok(
         await banner.evaluate((element) => {
           const rect = element.getBoundingClientRect()
@@ -70,7 +61,7 @@ describe('notifications on the phone', () => {
       await page.getByTestId('panel.title').fill('Segunda oferta')
       await page.getByTestId('panel.push').click()
       await banner.getByText('Segunda oferta').waitFor()
-      const shown = await inPlace()
+      const shown = await preview.bannerInPlace()
       await page.mouse.move(shown.x + shown.width / 2, shown.y + shown.height / 2)
       await page.mouse.down()
       await page.mouse.move(shown.x + shown.width / 2, shown.y - 40, { steps: 6 })
