@@ -1,7 +1,6 @@
 import { debugLog, textForm, unawaited } from '../lib/diagnostics'
 import { sl } from '../lib/service-registry'
 import type {
-  LocalNotificationPort,
   NotificationChannelSpec,
   NotificationDisplaySpec,
 } from '../ports/local-notification-port'
@@ -115,11 +114,11 @@ const MESSAGE_LINES = {
   (message: PushMessage) => unknown
 >
 
-/** The 28 lines that describe a message; what a message lacks reads "null". */
-function messageLines(message: PushMessage): string[] {
-  return Object.entries(MESSAGE_LINES).map(
-    ([field, read]) => `message ${field}: ${textForm(read(message))}`,
-  )
+/** Writes the 28 lines that describe a message; what a message lacks reads "null". */
+function writeMessageLines(message: PushMessage): void {
+  for (const [field, read] of Object.entries(MESSAGE_LINES)) {
+    debugLog(`message ${field}: ${textForm(read(message))}`)
+  }
 }
 
 const NO_NOTIFICATION_PART = 'message has no notification part: nothing is shown'
@@ -130,7 +129,7 @@ const NO_NOTIFICATION_PART = 'message has no notification part: nothing is shown
  * that says nothing is shown.
  */
 function describeMessage(message: PushMessage): boolean {
-  for (const line of messageLines(message)) debugLog(line)
+  writeMessageLines(message)
   if (message.notification === undefined) {
     debugLog(NO_NOTIFICATION_PART)
     return false
@@ -142,24 +141,23 @@ function describeMessage(message: PushMessage): boolean {
   return true
 }
 
-function requestNotification(
-  message: PushMessage,
-  notifications: LocalNotificationPort,
-  channel: NotificationChannelSpec,
-): void {
-  const id = nextNotificationId()
-  const { title, body } = message.notification ?? {}
-  // The notification carries the message, which a tap on it hands to the opened messages.
-  unawaited(notifications.show(id, title, body, notificationDisplaySpec(channel), message))
-}
-
 /** Shows a message that arrived while the app runs, and counts it as unread first. */
 export function showNotificationDI(message: PushMessage): void {
   if (!describeMessage(message)) return
   sl.get(Services.FirebaseCubit).increaseUnreadCount()
   const channel = sl.get(Services.NotificationChannelSpec)
   const notifications = sl.get(Services.LocalNotificationPort)
-  requestNotification(message, notifications, channel)
+  const { title, body } = message.notification ?? {}
+  // The notification carries the message, which a tap on it hands to the opened messages.
+  unawaited(
+    notifications.show(
+      nextNotificationId(),
+      title,
+      body,
+      notificationDisplaySpec(channel),
+      message,
+    ),
+  )
 }
 
 /**
@@ -168,7 +166,7 @@ export function showNotificationDI(message: PushMessage): void {
  * notification part itself, so posting it again would show it twice: nothing is posted.
  */
 export function showNotification(message: PushMessage): void {
-  for (const line of messageLines(message)) debugLog(line)
+  writeMessageLines(message)
   debugLog(
     message.notification === undefined
       ? NO_NOTIFICATION_PART
