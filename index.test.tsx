@@ -10,7 +10,7 @@ import { DEMO_CONFIG } from './src/config'
 import type { Platform } from './src/ports/platform'
 import { platform } from './src/runtime'
 import { loadIsolatedApp, RENDER_TEST_TIMEOUT_MS } from './test/harness'
-import { nativeFakes } from './test/native-fakes'
+import { nativeFakes, nextTurn } from './test/native-fakes'
 import { runScenario } from './tools/scenario'
 import { readScenario } from './tools/scenario-format'
 
@@ -134,7 +134,7 @@ it('starts on the device as on the simulated one: the screen starts inside runAp
   const Root = rootProvider?.() as ComponentType
   render(<Root />)
   await act(async () => {
-    for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve))
+    for (let turn = 0; turn < 5; turn += 1) await nextTurn()
   })
 
   expect(screen.getByText('Loading...0%')).toBeTruthy()

@@ -414,6 +414,11 @@ export const nativeFakes = {
   },
 }
 
+/** Lets everything pending run: promise reactions, and the native answers they wait for. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve))
+}
+
 /**
  * What a promise has come to once everything pending has run: its outcome, or "pending" for one
  * that native never answers.
@@ -425,7 +430,7 @@ export async function outcome(promise: Promise<unknown>): Promise<unknown> {
       (value) => ({ resolved: value }),
       (error: unknown) => ({ rejected: error }),
     ),
-    new Promise((resolve) => setImmediate(() => resolve(pending))),
+    nextTurn().then(() => pending),
   ])
   return settled === pending ? 'pending' : settled
 }

@@ -1,4 +1,5 @@
 import { startDevice } from '../../test/harness'
+import { nextTurn } from '../../test/native-fakes'
 import {
   CUT,
   describeError,
@@ -19,19 +20,16 @@ beforeEach(() => {
   setDebugSink((line) => lines.push(line))
 })
 
-/** Lets every pending promise reaction run. */
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve))
-
 describe('unawaited', () => {
   it('reports a later failure as exactly one line', async () => {
     unawaited(Promise.reject(new PlatformError('AnalyticsPort.logEvent failed')))
-    await flush()
+    await nextTurn()
     expect(lines).toEqual(['Unhandled failure: PlatformError: AnalyticsPort.logEvent failed'])
   })
 
   it('writes nothing for a success', async () => {
     unawaited(Promise.resolve('done'))
-    await flush()
+    await nextTurn()
     expect(lines).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import { AndroidImportance, AndroidNotificationPriority } from 'expo-notifications'
 import { Platform } from 'react-native'
 
-import { nativeFakes, outcome, resetNativeFakes } from '../../../test/native-fakes'
+import { nativeFakes, nextTurn, outcome, resetNativeFakes } from '../../../test/native-fakes'
 import { nativeRejection } from '../../../test/native-modules'
 import { notificationDisplaySpec } from '../../helpers/notification-display'
 import { PlatformError } from '../../lib/platform-error'
@@ -67,7 +67,7 @@ it('lets notifications show while the app is in front, from the moment it is cre
   nativeFakes.state.channels.set(CHANNEL.id, { id: CHANNEL.id })
   await port.show(7, 'Hello', 'World', DISPLAY, MESSAGE)
   nativeFakes.arriveInFront('7')
-  await new Promise((resolve) => setImmediate(resolve))
+  await nextTurn()
   expect(nativeFakes.notifications.presented).toHaveBeenCalledWith('7', {
     shouldShowBanner: true,
     shouldShowList: true,

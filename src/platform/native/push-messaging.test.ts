@@ -1,7 +1,12 @@
 import { scheduleNotificationAsync } from 'expo-notifications'
 import { PermissionsAndroid, Platform } from 'react-native'
 
-import { NATIVE_FIREBASE_OPTIONS, nativeFakes, resetNativeFakes } from '../../../test/native-fakes'
+import {
+  NATIVE_FIREBASE_OPTIONS,
+  nativeFakes,
+  nextTurn,
+  resetNativeFakes,
+} from '../../../test/native-fakes'
 import { notificationDisplaySpec } from '../../helpers/notification-display'
 import { HIGH_IMPORTANCE_CHANNEL } from '../../helpers/notification-setup'
 import { PlatformError } from '../../lib/platform-error'
@@ -241,10 +246,10 @@ describe('push messaging port', () => {
     await port.setBackgroundMessageHandler(handler)
     const task = nativeFakes.startHeadlessTask(FULL_MESSAGE)
     expect(handler).toHaveBeenCalledWith(toPushMessage(FULL_MESSAGE))
-    await new Promise((resolve) => setImmediate(resolve))
+    await nextTurn()
     expect(nativeFakes.headless.notifyTaskFinished).not.toHaveBeenCalled()
     finish()
-    await new Promise((resolve) => setImmediate(resolve))
+    await nextTurn()
     expect(nativeFakes.headless.notifyTaskFinished).toHaveBeenCalledWith(task)
   })
 
