@@ -38,6 +38,9 @@ const TYPES: Readonly<Record<string, string>> = {
 
 const TEXT = 'text/plain; charset=utf-8'
 
+/** What the panel and the bundle answer until the first build is served. */
+const BUILDING = 'The preview is still being built'
+
 function typeOf(file: string): string {
   return TYPES[path.extname(file)] ?? 'application/octet-stream'
 }
@@ -243,12 +246,12 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
       return
     }
     if (pathname === PREVIEW_PATH || pathname === `${PREVIEW_PATH}index.html`) {
-      if (panelPage === undefined) throw new Refusal(503, 'The preview is still being built')
+      if (panelPage === undefined) throw new Refusal(503, BUILDING)
       send(response, 200, HTML_TYPE, panelPage)
       return
     }
     if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) {
-      if (bundle === undefined) throw new Refusal(503, 'The preview is still being built')
+      if (bundle === undefined) throw new Refusal(503, BUILDING)
       const file = bundle.files.get(pathname)
       if (file === undefined) send(response, 404, TEXT, 'Not found')
       else send(response, 200, typeOf(pathname), file)
