@@ -430,7 +430,7 @@ export async function outcome(promise: Promise<unknown>): Promise<unknown> {
       (value) => ({ resolved: value }),
       (error: unknown) => ({ rejected: error }),
     ),
-    nextTurn().then(() => pending),
+    new Promise((resolve) => setImmediate(() => resolve(pending))),
   ])
   return settled === pending ? 'pending' : settled
 }
