@@ -4,14 +4,13 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 
 import type { PhoneSnapshot } from '../tools/preview/app/phone-api'
-import { Preview, suiteBrowser, until } from './harness'
+import { suiteBrowser, until, withPreview } from './harness'
 
 describe("the device panel's controls", () => {
   const browser = suiteBrowser()
 
-  it('show what was asked at once, before the phone answers, and keep it once it has', async () => {
-    const preview = await Preview.open(browser(), 'controls')
-    try {
+  it('show what was asked at once, before the phone answers, and keep it once it has', () =>
+    withPreview(browser(), 'controls', async (preview) => {
       const { page } = preview
       await preview.siteShown()
       const name = page.getByTestId('panel.fail-name')
@@ -55,8 +54,5 @@ describe("the device panel's controls", () => {
       await failing.getByRole('button', { name: 'succeed again' }).click()
       await failing.getByText('WebViewPort.runJavaScript').waitFor({ state: 'detached' })
       assert.equal(await toggle.isChecked(), false)
-    } finally {
-      await preview.close()
-    }
-  })
+    }))
 })
