@@ -72,7 +72,6 @@ export function HomePageView({ state }: { readonly state: ScreenState }) {
         ]}
       >
         <View
-          testID="home.web-view"
           style={styles.fill}
           importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
         >
