@@ -68,7 +68,7 @@ export function serializeGoogleServicesFile(file: GoogleServicesFile): string {
 }
 
 /** Where each value is in a file: the project's values, then those of the app's client. */
-export function googleServicesPaths(clientIndex: number): Readonly<Record<FirebaseField, string>> {
+function googleServicesPaths(clientIndex: number): Readonly<Record<FirebaseField, string>> {
   const client = `client[${clientIndex}]`
   return {
     apiKey: `${client}.api_key[0].current_key`,
@@ -111,14 +111,17 @@ export function extractFirebaseValues(
   }
   const problems: string[] = []
   const values: { [F in FirebaseField]?: string } = {}
+  // The client's paths once the app's client is found; `take` reads the current ones.
   let paths = googleServicesPaths(0)
   const take = (field: FirebaseField, source: unknown, key: string): void => {
     const value = member(source, key)
-    if (typeof value === 'string' && value !== '') values[field] = value
-    else
+    if (typeof value === 'string' && value !== '') {
+      values[field] = value
+    } else {
       problems.push(
         `${label} ${paths[field]}: ${FIREBASE_VALUE_NAMES[field]} is missing or not text`,
       )
+    }
   }
 
   const project = member(parsed, 'project_info')
