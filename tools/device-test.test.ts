@@ -65,27 +65,32 @@ describe('the device for the flows', () => {
 })
 
 describe('the flow environment', () => {
-  it.each<[string, Record<string, string>, Record<string, string>, Record<string, string>]>([
+  const noFile = (file: string): string => {
+    throw new Error(`no file ${file}`)
+  }
+  it.each<[string, Record<string, string>, Record<string, string> | null]>([
     [
-      'the demo values without a configuration',
-      {},
+      'the demo build without a configuration',
       {},
       { MAESTRO_APP_ID: 'com.orbanta.app', MAESTRO_HOME_SITE_URL: 'https://m.orbanta.example' },
     ],
     [
-      'the build configuration of .env',
-      {},
-      { ORBANTA_ANDROID_PACKAGE: 'pt.example.app', ORBANTA_HOME_SITE_URL: 'https://m.example.pt' },
-      { MAESTRO_APP_ID: 'pt.example.app', MAESTRO_HOME_SITE_URL: 'https://m.example.pt' },
+      'the package the build is given',
+      { ORBANTA_ANDROID_PACKAGE: 'pt.example.app' },
+      { MAESTRO_APP_ID: 'pt.example.app', MAESTRO_HOME_SITE_URL: 'https://m.orbanta.example' },
     ],
     [
-      'the environment over .env, and Maestro variables over both',
-      { ORBANTA_ANDROID_PACKAGE: 'pt.env.app', MAESTRO_HOME_SITE_URL: 'https://m.given.pt' },
-      { ORBANTA_ANDROID_PACKAGE: 'pt.example.app', ORBANTA_HOME_SITE_URL: 'https://m.example.pt' },
-      { MAESTRO_APP_ID: 'pt.env.app', MAESTRO_HOME_SITE_URL: 'https://m.given.pt' },
+      'what the Maestro variables name, over the build',
+      { ORBANTA_ANDROID_PACKAGE: 'pt.example.app', MAESTRO_HOME_SITE_URL: 'https://m.given.pt' },
+      { MAESTRO_APP_ID: 'pt.example.app', MAESTRO_HOME_SITE_URL: 'https://m.given.pt' },
     ],
-  ])('is %s', (_name, env, dotEnv, expected) => {
-    expect(flowEnvironment(env, dotEnv)).toEqual(expected)
+    [
+      'none for a configuration no build takes',
+      { ORBANTA_HOME_SITE_URL: 'https://m.example.pt' },
+      null,
+    ],
+  ])('is %s', (_name, env, expected) => {
+    expect(flowEnvironment(env, noFile)).toEqual(expected)
   })
 })
 
@@ -118,7 +123,7 @@ describe('npm run device:test', () => {
   })
   afterEach(() => fs.rmSync(bin, { recursive: true, force: true }))
 
-  async function run(tools: Readonly<Record<string, string>>) {
+  async function run(tools: Readonly<Record<string, string>>, settings = {}) {
     for (const [name, script] of Object.entries(tools))
       fs.writeFileSync(path.join(bin, name), script, { mode: 0o755 })
     // The package set, so that a .env of this checkout cannot change it.
@@ -127,6 +132,7 @@ describe('npm run device:test', () => {
       HOME: os.tmpdir(),
       PATH: bin,
       ORBANTA_ANDROID_PACKAGE: 'com.orbanta.app',
+      ...settings,
     }
     return promisify(execFile)(process.execPath, [TSX, 'tools/device-test.ts'], { cwd: ROOT, env })
       .then(({ stdout }) => ({ code: 0, stdout }))
@@ -156,6 +162,16 @@ describe('npm run device:test', () => {
     ],
   ])('without %s says so in one line and exits 0', async (_name, tools, line) => {
     expect(await run(tools)).toEqual({ code: 0, stdout: line })
+  })
+
+  it('says so in one line when the build configuration is not valid, and exits 0', async () => {
+    // Malformed, so that no .env of this checkout can make it valid.
+    const broken = { ORBANTA_HOME_SITE_URL: 'http://m.example.pt' }
+    expect(await run({ adb: ADB_WITH_DEVICE, maestro: MAESTRO }, broken)).toEqual({
+      code: 0,
+      stdout:
+        'device:test: skipped, missing a valid build configuration (npx expo config --type public > /dev/null lists the problems).\n',
+    })
   })
 
   it('runs the flows on the device, with the app id, and exits with their status', async () => {

@@ -9,8 +9,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { parseEnv } from 'node:util'
 
-import { DEFAULT_ANDROID_PACKAGE, ENV_NAMES, type EnvRecord } from '../config/build-config'
-import { DEMO_CONFIG } from '../src/config'
+import { type EnvRecord, readBuildConfig, type ReadTextFile } from '../config/build-config'
 
 export type AdbDevice = { readonly serial: string; readonly state: string }
 
@@ -53,16 +52,19 @@ function notReady(device: AdbDevice): string {
 }
 
 /**
- * What the flows read (Maestro hands `MAESTRO_*` variables to them): the app's package and its
- * home site, as the build takes them from the environment or `.env`, the demo values otherwise.
+ * What the flows read (Maestro hands `MAESTRO_*` variables to them): the app's package and home
+ * site as the build reads them from `env` (the demo values when nothing is set), unless `env`
+ * names them itself. Null when the build configuration is not valid: no build was made from it.
  */
-export function flowEnvironment(env: EnvRecord, dotEnv: EnvRecord): Record<string, string> {
-  const setting = (name: string) => env[name] || dotEnv[name] || undefined
+export function flowEnvironment(
+  env: EnvRecord,
+  readTextFile: ReadTextFile,
+): Record<string, string> | null {
+  const result = readBuildConfig(env, readTextFile)
+  if (!result.ok) return null
   return {
-    MAESTRO_APP_ID:
-      setting('MAESTRO_APP_ID') ?? setting(ENV_NAMES.androidPackage) ?? DEFAULT_ANDROID_PACKAGE,
-    MAESTRO_HOME_SITE_URL:
-      setting('MAESTRO_HOME_SITE_URL') ?? setting(ENV_NAMES.homeSiteUrl) ?? DEMO_CONFIG.homeSiteUrl,
+    MAESTRO_APP_ID: env['MAESTRO_APP_ID'] || result.config.androidPackage,
+    MAESTRO_HOME_SITE_URL: env['MAESTRO_HOME_SITE_URL'] || result.config.app.homeSiteUrl,
   }
 }
 
@@ -104,9 +106,16 @@ function main(): void {
   const device = chooseDevice(parseAdbDevices(listed), process.env['ANDROID_SERIAL'])
   if ('missing' in device) skip(device.missing)
 
+  // As Expo CLI loads `.env`: what the environment sets wins.
   const dotEnvFile = path.join(root, '.env')
   const dotEnv = fs.existsSync(dotEnvFile) ? parseEnv(fs.readFileSync(dotEnvFile, 'utf8')) : {}
-  const flowEnv = flowEnvironment(process.env, dotEnv)
+  const flowEnv = flowEnvironment({ ...dotEnv, ...process.env }, (file) =>
+    fs.readFileSync(path.resolve(root, file), 'utf8'),
+  )
+  if (flowEnv === null)
+    skip(
+      'a valid build configuration (npx expo config --type public > /dev/null lists the problems)',
+    )
   const appId = flowEnv['MAESTRO_APP_ID']!
   const installed = spawnSync('adb', ['-s', device.serial, 'shell', 'pm', 'path', appId], {
     encoding: 'utf8',
