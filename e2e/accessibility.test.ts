@@ -8,7 +8,7 @@ import type { NodeResult, Result } from 'axe-core'
 import type { Browser, FrameLocator } from 'playwright-core'
 
 import { KNOWN_CONTRAST_SHORTFALLS } from '../test/contrast'
-import { HOME_SITE_URL, Preview, suiteBrowser } from './harness'
+import { HOME_SITE_URL, Preview, suiteBrowser, until } from './harness'
 
 /** The WCAG 2.1 A and AA rules. */
 const WCAG_21_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
@@ -47,10 +47,17 @@ async function openHeld(
   return { preview, release }
 }
 
-/** The dialog, once React Native for Web's Modal has finished showing it (it is a dialog then). */
+/**
+ * The dialog, once shown: React Native for Web's Modal makes it a dialog once it is the topmost,
+ * and fades it in with a CSS animation, during which its colours are not yet its own.
+ */
 async function openDialog(preview: Preview): Promise<void> {
   await preview.page.getByTestId('panel.back').click()
-  await preview.phone.locator('[role="dialog"]').waitFor()
+  const dialog = preview.phone.locator('[role="dialog"]')
+  await dialog.waitFor()
+  await until('the dialog faded in', () =>
+    dialog.evaluate((element) => element.ownerDocument.getAnimations().length === 0),
+  )
 }
 
 /** A rule's nodes, each as the text it is about and the contrast axe found. */
