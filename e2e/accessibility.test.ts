@@ -16,7 +16,7 @@ const WCAG_21_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 /** The web view: it shows the demo site, which is not the app's own. */
 const WEB_VIEW = '[data-testid="home.web-view"]'
 
-/** The preview's system layer (bars, banner) lies over the whole phone: see `contrastHidden`. */
+/** The preview's system layer (bars, banner) lies over the whole phone: see `axeFindings`. */
 const SYSTEM_LAYER = '#system-layer'
 
 /** The app's own texts on the phone: React Native for Web draws each with `dir="auto"`. */
@@ -60,18 +60,16 @@ async function openDialog(preview: Preview): Promise<void> {
   )
 }
 
-/** A rule's nodes, each as the text it is about and the contrast axe found. */
-function contrastFindings(nodes: readonly NodeResult[]) {
-  return nodes.map((node) => ({
-    what: `"${/>([^<]*)</.exec(node.html)?.[1] ?? node.html}"`,
-    ratio: Number((node.any[0]?.data as { contrastRatio?: number } | undefined)?.contrastRatio),
-  }))
-}
-
-/** Whether axe's contrast finding is one of the app's known shortfalls (axe cuts to 2 decimals). */
-function isKnownShortfall(finding: { what: string; ratio: number }): boolean {
+/**
+ * Whether axe's contrast finding is one of the app's known shortfalls: the same text, at the same
+ * ratio (axe cuts it to two decimals, the list rounds it).
+ */
+function isKnownShortfall(node: NodeResult): boolean {
+  const what = `"${/>([^<]*)</.exec(node.html)?.[1] ?? node.html}"`
+  const data = node.any[0]?.data as { contrastRatio?: number } | undefined
+  const ratio = Number(data?.contrastRatio)
   return KNOWN_CONTRAST_SHORTFALLS.some(
-    (known) => known.what === finding.what && Math.abs(Number(known.ratio) - finding.ratio) < 0.02,
+    (known) => known.what === what && Math.abs(Number(known.ratio) - ratio) < 0.02,
   )
 }
 
@@ -83,24 +81,24 @@ function isKnownShortfall(finding: { what: string; ratio: number }): boolean {
  */
 async function axeFindings(preview: Preview): Promise<string[]> {
   const layer = preview.phone.locator(SYSTEM_LAYER)
-  await layer.evaluate((element: HTMLElement) => {
-    element.style.visibility = 'hidden'
-  })
+  const setVisibility = (visibility: string) =>
+    layer.evaluate((element: HTMLElement, value) => {
+      element.style.visibility = value
+    }, visibility)
+  await setVisibility('hidden')
   const results = await new AxeBuilder({ page: preview.page })
     .include(['#phone'])
     .exclude(['#phone', WEB_VIEW])
     .withTags(WCAG_21_A_AA)
     .analyze()
-  await layer.evaluate((element: HTMLElement) => {
-    element.style.visibility = ''
-  })
+    .finally(() => setVisibility(''))
   const describe = (rule: Result, nodes: readonly NodeResult[]) =>
     nodes.map((node) => `${rule.id}: ${node.failureSummary ?? ''} (${node.html})`)
   const violations = results.violations.flatMap((rule) =>
     describe(
       rule,
       rule.id === 'color-contrast'
-        ? rule.nodes.filter((node) => !isKnownShortfall(contrastFindings([node])[0]!))
+        ? rule.nodes.filter((node) => !isKnownShortfall(node))
         : rule.nodes,
     ),
   )
