@@ -1,4 +1,4 @@
-import { HOME_SITE_URL_RULE } from '../config/build-config'
+import { describeBroken, HOME_SITE_URL_RULE } from '../config/build-config'
 import type { AppConfig } from '../src/config'
 import type { DeviceSetup } from '../src/platform/simulated/device'
 import { OPERATION_NAMES } from '../src/platform/simulated/operations'
@@ -202,12 +202,12 @@ function deepLinkOutcome(value: Json, where: string): DeepLinkOutcome {
 
 const AUTHORIZATION = ['authorized', 'denied', 'notDetermined', 'provisional'] as const
 
-/** A home site URL of the form a build takes. */
+/** A home site URL of the form a build takes, in the normal form the build gives it. */
 function homeSite(value: Json, where: string): string {
-  const url = text(value, where)
-  if (!HOME_SITE_URL_RULE.test(url))
-    fail(where, `${HOME_SITE_URL_RULE.form}, not ${describe(value)}`)
-  return url
+  const reading = HOME_SITE_URL_RULE.read(text(value, where))
+  if ('broken' in reading)
+    fail(where, `${describeBroken(HOME_SITE_URL_RULE, reading.broken)}, not ${describe(value)}`)
+  return reading.value
 }
 
 function attribution(value: Json, where: string): NonNullable<DeviceSetup['attribution']> {

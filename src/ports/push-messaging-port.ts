@@ -4,7 +4,8 @@ export type ProjectConfiguration = {
   readonly appId: string
   readonly messagingSenderId: string
   readonly projectId: string
-  readonly storageBucket: string
+  /** Absent for a project without a Cloud Storage bucket. */
+  readonly storageBucket?: string
 }
 
 export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional'
