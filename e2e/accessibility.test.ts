@@ -27,7 +27,7 @@ const APP_TEXTS = '[data-testid="home"] [dir="auto"], [role="dialog"] [dir="auto
 const FONT_SCALE = 2
 
 /** Runs `test` on a preview whose site's first page is held back: the loading display stays. */
-function withLoadingDisplay(
+function withHeldPreview(
   browser: Browser,
   name: string,
   test: (preview: Preview) => Promise<void>,
@@ -213,7 +213,7 @@ describe('the app’s own screens, for everyone', () => {
   const browser = suiteBrowser()
 
   it('shows the loading display as one polite progress bar, with no WCAG 2.1 A or AA violation', () =>
-    withLoadingDisplay(browser(), 'a11y-loading', async (preview) => {
+    withHeldPreview(browser(), 'a11y-loading', async (preview) => {
       assert.deepEqual(await axeFindings(preview), [])
       const progress = preview.phone.getByRole('progressbar', { name: 'Loading Orbanta' })
       assert.equal(await progress.getAttribute('aria-valuenow'), '0')
@@ -230,7 +230,7 @@ describe('the app’s own screens, for everyone', () => {
     }))
 
   it('keeps every text whole, apart and on the screen at the largest font scale', () =>
-    withLoadingDisplay(browser(), 'a11y-large-text', async (preview) => {
+    withHeldPreview(browser(), 'a11y-large-text', async (preview) => {
       const loading = await scaleAndMeasure(preview.phone, '[data-testid="home"]', FONT_SCALE)
       assert.deepEqual(layoutProblems(loading), [])
       // Without a page to go back to, the back action asks at once, over the loading display.
