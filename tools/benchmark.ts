@@ -77,7 +77,7 @@ async function main(): Promise<void> {
   const runs = runsAt === -1 ? 3 : Number(args[runsAt + 1])
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number from 1')
   const dirs = args
-    .filter((arg, index) => !arg.startsWith('--') && index !== runsAt + 1)
+    .filter((arg, index) => !arg.startsWith('--') && (runsAt === -1 || index !== runsAt + 1))
     .map((dir) => path.resolve(dir))
   if (dirs.length === 0) dirs.push(path.resolve(__dirname, '..'))
   for (const dir of dirs) {
