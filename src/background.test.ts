@@ -181,7 +181,7 @@ describe('background message handler', () => {
     'PushMessagingPort.initialize',
     'LocalNotificationPort.createNotificationChannel',
     'LocalNotificationPort.requestNotificationsPermission',
-  ])('stops before showing anything when %s fails', async (operation) => {
+  ] as const)('stops before showing anything when %s fails', async (operation) => {
     const device = createDevice({ fail: [operation] })
     const lines = trace(await deliver(device, FULL_MESSAGE))
     expect(lines.at(-1)).toBe(

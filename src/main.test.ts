@@ -105,7 +105,7 @@ describe('start-up sequence', () => {
     ['LocalNotificationPort.createNotificationChannel', 'notification set-up'],
     ['DeviceInfoPort.getDeviceInfo', 'device description'],
     ['InstallationIdPort.getId', 'installation identifier'],
-  ])('writes one line when %s fails and still shows the site', async (operation, step) => {
+  ] as const)('writes one line when %s fails and still shows the site', async (operation, step) => {
     const device = await startDevice({ fail: [operation] })
     expect(failureLines(device.lines)).toEqual([
       `Start-up step failed: ${step}: PlatformError: ${operation} failed`,

@@ -4,6 +4,7 @@ import type { ServiceRegistry } from '../src/lib/service-registry'
 import type { VirtualClock } from '../src/platform/simulated/clock'
 import type { AppModule, DeviceEvent, DeviceSetup } from '../src/platform/simulated/device'
 import { SimulatedDevice } from '../src/platform/simulated/device'
+import type { OperationName } from '../src/platform/simulated/operations'
 import type { PushMessage } from '../src/ports/push-messaging-port'
 import type { DialogRequest } from '../src/ports/ui-port'
 import type { Services } from '../src/services'
@@ -99,7 +100,7 @@ export async function startDeviceWithRegistry(
 }
 
 /** The arguments of every call of the port operation `name` among `events`, in order. */
-export function argsOf(events: readonly DeviceEvent[], name: string): unknown[] {
+export function argsOf(events: readonly DeviceEvent[], name: OperationName): unknown[] {
   return events.flatMap((event) => ('call' in event && event.call === name ? [event.args] : []))
 }
 

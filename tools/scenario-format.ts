@@ -1,7 +1,8 @@
 import { HOME_SITE_URL_RULE } from '../config/build-config'
 import type { AppConfig } from '../src/config'
 import type { DeviceSetup } from '../src/platform/simulated/device'
-import { OPERATION_NAMES } from '../src/platform/simulated/operations'
+import type { OperationName } from '../src/platform/simulated/operations'
+import { isOperationName, OPERATION_NAMES } from '../src/platform/simulated/operations'
 import type { AttributionResult, DeepLinkOutcome } from '../src/ports/attribution-port'
 import type { AndroidPushNotification, PushMessage } from '../src/ports/push-messaging-port'
 import {
@@ -272,22 +273,20 @@ function editDistance(a: string, b: string): number {
 }
 
 /** Names of operations that the device can fail; a misspelt one would fail nothing. */
-function operationList(value: Json, where: string): string[] {
-  const names = textList(value, where)
-  names.forEach((name, i) => {
-    if ((OPERATION_NAMES as readonly string[]).includes(name)) return
+function operationList(value: Json, where: string): OperationName[] {
+  return textList(value, where).map((name, i) => {
+    if (isOperationName(name)) return name
     const nearest = [...OPERATION_NAMES].sort(
       (a, b) => editDistance(name, a) - editDistance(name, b),
     )[0]
     const close = nearest !== undefined && editDistance(name, nearest) <= name.length / 4
-    fail(
+    return fail(
       `${where}[${i}]`,
       close
         ? `unknown operation "${name}" (did you mean "${nearest}"?)`
         : `unknown operation "${name}" (known: ${OPERATION_NAMES.join(', ')})`,
     )
   })
-  return names
 }
 
 function readDevice(value: Json): DeviceSetup {

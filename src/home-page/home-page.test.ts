@@ -306,19 +306,22 @@ describe('start-up wiring', () => {
   it.each([
     ['the site loads', {}],
     ['the site never loads', { fail: ['WebViewPort.clearCache'] }],
-  ])('sends one attribution and one user_open_app event per start when %s', async (_, setup) => {
-    const device = await startDevice(setup)
-    device.restart()
-    await device.settle()
-    expect(argsOf(device.events, 'AttributionPort.logEvent')).toEqual(
-      Array(2).fill(['userOpenApp', { page: 'HomePage' }]),
-    )
-    expect(
-      argsOf(device.events, 'AnalyticsPort.logEvent').filter(
-        (args) => (args as unknown[])[0] === 'user_open_app',
-      ),
-    ).toEqual(Array(2).fill(['user_open_app', { page: 'HomePage', debug_mode: 'true' }]))
-  })
+  ] as const)(
+    'sends one attribution and one user_open_app event per start when %s',
+    async (_, setup) => {
+      const device = await startDevice(setup)
+      device.restart()
+      await device.settle()
+      expect(argsOf(device.events, 'AttributionPort.logEvent')).toEqual(
+        Array(2).fill(['userOpenApp', { page: 'HomePage' }]),
+      )
+      expect(
+        argsOf(device.events, 'AnalyticsPort.logEvent').filter(
+          (args) => (args as unknown[])[0] === 'user_open_app',
+        ),
+      ).toEqual(Array(2).fill(['user_open_app', { page: 'HomePage', debug_mode: 'true' }]))
+    },
+  )
 
   it('does nothing with the message that started the app', async () => {
     const device = await startDevice({ initialMessage: FULL_MESSAGE })

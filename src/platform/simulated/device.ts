@@ -14,6 +14,7 @@ import type { Clock } from './clock'
 import { VirtualClock } from './clock'
 import { SimulatedContext } from './context'
 import { toJsonValue } from './json-value'
+import type { OperationName } from './operations'
 import type { SimulatedAttributionClient } from './ports'
 import { createSimulatedPorts } from './ports'
 import type { DeviceUi } from './ui'
@@ -39,8 +40,8 @@ export type DeviceSetup = {
     readonly sdkVersion?: string | null
     readonly logEventResult?: boolean | null | 'fail'
   }
-  /** "Port.operation" names that fail. */
-  readonly fail?: readonly string[]
+  /** The operations that fail, by the names of their `call` lines. */
+  readonly fail?: readonly OperationName[]
   /** Delay of every platform completion, in milliseconds. */
   readonly latencyMs?: number
   /** The message that started the app, if any. */
@@ -67,7 +68,7 @@ export type ShadeNotification = ShadeEntry & {
 
 type EventBody =
   | { readonly log: string }
-  | { readonly call: string; readonly args: unknown }
+  | { readonly call: OperationName; readonly args: unknown }
   | { readonly screen: string }
   | { readonly decision: { readonly url: string; readonly result: NavigationDecision } }
   | { readonly shade: readonly ShadeEntry[] }
@@ -147,7 +148,7 @@ export class SimulatedDevice {
   main: SimulatedContext | undefined
   private readonly notifications: ShadeNotification[] = []
   private booted = false
-  private failing: Set<string>
+  private failing: Set<OperationName>
   private readonly listeners = new Set<EventListener>()
 
   /** Makes the toolkit of each context: headless by default, a rendering host in the preview. */
@@ -177,12 +178,12 @@ export class SimulatedDevice {
     return this.setup.latencyMs ?? 0
   }
 
-  fails(name: string): boolean {
+  fails(name: OperationName): boolean {
     return this.failing.has(name)
   }
 
   /** Makes an operation fail from now on, or succeed again. */
-  setFailing(name: string, failing: boolean): void {
+  setFailing(name: OperationName, failing: boolean): void {
     if (failing) this.failing.add(name)
     else this.failing.delete(name)
   }
@@ -199,7 +200,7 @@ export class SimulatedDevice {
     for (const listener of this.listeners) listener(event, source)
   }
 
-  recordCall(name: string, args: readonly unknown[], source?: SimulatedContext): void {
+  recordCall(name: OperationName, args: readonly unknown[], source?: SimulatedContext): void {
     this.emit({ call: name, args: toJsonValue(args) }, source)
   }
 
@@ -209,7 +210,7 @@ export class SimulatedDevice {
   }
 
   /** The port calls so far, by name, in order. */
-  get calls(): string[] {
+  get calls(): OperationName[] {
     return this.events.flatMap((event) => ('call' in event ? [event.call] : []))
   }
 

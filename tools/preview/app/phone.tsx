@@ -14,6 +14,7 @@ import type {
   ShadeNotification,
 } from '../../../src/platform/simulated/device'
 import { SimulatedDevice } from '../../../src/platform/simulated/device'
+import { isOperationName } from '../../../src/platform/simulated/operations'
 import { SimulatedUi } from '../../../src/platform/simulated/ui'
 import { UiHost } from '../../../src/platform/ui-host'
 import { HostedUi } from '../../../src/platform/web/hosted-ui'
@@ -136,7 +137,7 @@ export function startPhone(): void {
       preferences: Object.fromEntries(stored.preferences),
       token: stored.token,
       authorizationStatus: stored.authorizationStatus,
-      fail: stored.failing,
+      fail: stored.failing.filter(isOperationName),
       launchable: LAUNCHABLE,
     },
     loadApp,
@@ -297,7 +298,8 @@ export function startPhone(): void {
       changed()
     },
     setFailing: (name, on) => {
-      device.setFailing(name, on)
+      // The panel lists every name ticked; one the device does not have fails nothing.
+      if (isOperationName(name)) device.setFailing(name, on)
       if (on) failing.add(name)
       else failing.delete(name)
       save()
