@@ -1,12 +1,16 @@
 import { HOME_SITE_URL_RULE } from '../config/build-config'
 import type { AppConfig } from '../src/config'
+import { EXIT_DIALOG_LABELS } from '../src/home-page/home-page'
 import type { DeviceSetup } from '../src/platform/simulated/device'
 import type { OperationName } from '../src/platform/simulated/operations'
 import { isOperationName, OPERATION_NAMES } from '../src/platform/simulated/operations'
+import { DISMISS } from '../src/platform/simulated/ui'
 import type { AttributionResult, DeepLinkOutcome } from '../src/ports/attribution-port'
+import { DEEP_LINK_ERRORS, DEEP_LINK_STATUSES } from '../src/ports/attribution-port'
 import type { AndroidPushNotification, PushMessage } from '../src/ports/push-messaging-port'
 import {
   ANDROID_PUSH_NOTIFICATION_FIELDS,
+  AUTHORIZATION_STATUSES,
   NOTIFICATION_PRIORITIES,
   NOTIFICATION_VISIBILITIES,
   PUSH_MESSAGE_FIELDS,
@@ -182,15 +186,6 @@ export function readMessage(value: Json, where: string): PushMessage {
   return readFields(PUSH_MESSAGE_FIELDS, value, where) as PushMessage
 }
 
-const DEEP_LINK_STATUSES = ['found', 'notFound', 'error', 'parseError'] as const
-const DEEP_LINK_ERRORS = [
-  'timeout',
-  'network',
-  'serverStatusCode',
-  'unexpected',
-  'developerError',
-] as const
-
 function deepLinkOutcome(value: Json, where: string): DeepLinkOutcome {
   const raw = object(value, where)
   onlyKeys(raw, ['status', 'error', 'deepLink'], where)
@@ -200,8 +195,6 @@ function deepLinkOutcome(value: Json, where: string): DeepLinkOutcome {
     deepLink: optional(raw, 'deepLink', object, where),
   })
 }
-
-const AUTHORIZATION = ['authorized', 'denied', 'notDetermined', 'provisional'] as const
 
 /** A home site URL of the form a build takes. */
 function homeSite(value: Json, where: string): string {
@@ -302,7 +295,7 @@ function readDevice(value: Json): DeviceSetup {
     authorizationStatus: optional(
       raw,
       'authorizationStatus',
-      (v, w) => oneOf(v, AUTHORIZATION, w),
+      (v, w) => oneOf(v, AUTHORIZATION_STATUSES, w),
       where,
     ),
     androidNotifications: optional(raw, 'androidNotifications', bool, where),
@@ -313,6 +306,9 @@ function readDevice(value: Json): DeviceSetup {
   })
 }
 
+/** What a `dialog` step can answer: one of the exit dialog's buttons, or a dismissal. */
+const DIALOG_ANSWERS = [EXIT_DIALOG_LABELS.confirm, EXIT_DIALOG_LABELS.cancel, DISMISS] as const
+
 const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => Step } = {
   progress: (v, w) => ({ progress: int32(v, w) }),
   navigate: (v, w) => ({ navigate: text(v, w) }),
@@ -321,7 +317,7 @@ const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => S
   background: (v, w) => ({ background: readMessage(v, w) }),
   tokenRefresh: (v, w) => ({ tokenRefresh: text(v, w) }),
   back: (v, w) => (v === true ? { back: true } : fail(w, 'must be true')),
-  dialog: (v, w) => ({ dialog: oneOf(v, ['Sim', 'Não', 'dismiss'], w) }),
+  dialog: (v, w) => ({ dialog: oneOf(v, DIALOG_ANSWERS, w) }),
   conversion: (v, w) => ({ conversion: object(v, w) }),
   appOpenAttribution: (v, w) => ({ appOpenAttribution: object(v, w) }),
   deepLink: (v, w) => ({ deepLink: deepLinkOutcome(v, w) }),

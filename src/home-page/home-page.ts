@@ -42,6 +42,9 @@ const PERMISSION_REQUEST: PermissionRequest = {
   sound: true,
 }
 
+/** The exit dialog's two answers, as its buttons read; only "Sim" confirms. */
+export const EXIT_DIALOG_LABELS = { cancel: 'Não', confirm: 'Sim' } as const
+
 const EXIT_DIALOG: DialogRequest<boolean> = {
   title: 'Confirmação',
   titleColor: WHITE,
@@ -49,8 +52,13 @@ const EXIT_DIALOG: DialogRequest<boolean> = {
   contentColor: WHITE,
   backgroundColor: SURFACE_COLOR,
   actions: [
-    { label: 'Não', value: false, textColor: WHITE, backgroundColor: 0xff9e9e9e },
-    { label: 'Sim', value: true, textColor: 0xfff44336 },
+    {
+      label: EXIT_DIALOG_LABELS.cancel,
+      value: false,
+      textColor: WHITE,
+      backgroundColor: 0xff9e9e9e,
+    },
+    { label: EXIT_DIALOG_LABELS.confirm, value: true, textColor: 0xfff44336 },
   ],
 }
 

@@ -8,10 +8,17 @@ export type AttributionOptions = {
   readonly manualStart: boolean
 }
 
-export type DeepLinkStatus = 'found' | 'notFound' | 'error' | 'parseError'
+export const DEEP_LINK_STATUSES = ['found', 'notFound', 'error', 'parseError'] as const
+export type DeepLinkStatus = (typeof DEEP_LINK_STATUSES)[number]
 
-export type DeepLinkError =
-  'timeout' | 'network' | 'serverStatusCode' | 'unexpected' | 'developerError'
+export const DEEP_LINK_ERRORS = [
+  'timeout',
+  'network',
+  'serverStatusCode',
+  'unexpected',
+  'developerError',
+] as const
+export type DeepLinkError = (typeof DEEP_LINK_ERRORS)[number]
 
 export type DeepLinkOutcome = {
   readonly status: DeepLinkStatus

@@ -7,7 +7,13 @@ export type ProjectConfiguration = {
   readonly storageBucket: string
 }
 
-export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional'
+export const AUTHORIZATION_STATUSES = [
+  'authorized',
+  'denied',
+  'notDetermined',
+  'provisional',
+] as const
+export type AuthorizationStatus = (typeof AUTHORIZATION_STATUSES)[number]
 
 export type PermissionRequest = {
   readonly alert: boolean

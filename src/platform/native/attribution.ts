@@ -40,14 +40,15 @@ export type AppsFlyerPlugin = {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const appsFlyer = (require('react-native-appsflyer') as { default: AppsFlyerPlugin }).default
 
-const DEEP_LINK_STATUSES: ReadonlyMap<unknown, DeepLinkStatus> = new Map([
+/** Our name for each deep-link status the plugin sends. */
+const STATUS_NAMES: ReadonlyMap<unknown, DeepLinkStatus> = new Map([
   ['FOUND', 'found'],
   ['NOT_FOUND', 'notFound'],
   ['ERROR', 'error'],
 ])
 
 /** The SDK's DeepLinkResult.Error names, which the plugin sends as the payload's data. */
-const DEEP_LINK_ERRORS: ReadonlyMap<unknown, DeepLinkError> = new Map([
+const ERROR_NAMES: ReadonlyMap<unknown, DeepLinkError> = new Map([
   ['TIMEOUT', 'timeout'],
   ['NETWORK', 'network'],
   ['HTTP_STATUS_CODE', 'serverStatusCode'],
@@ -68,14 +69,14 @@ function toResult(payload: unknown): AttributionResult {
 
 export function toDeepLinkOutcome(payload: unknown): DeepLinkOutcome {
   if (!isRecord(payload)) return { status: 'parseError' }
-  const status = DEEP_LINK_STATUSES.get(payload.deepLinkStatus)
+  const status = STATUS_NAMES.get(payload.deepLinkStatus)
   switch (status) {
     case undefined:
       return { status: 'parseError' }
     case 'found':
       return isRecord(payload.data) ? { status, deepLink: { ...payload.data } } : { status }
     case 'error': {
-      const error = DEEP_LINK_ERRORS.get(payload.data)
+      const error = ERROR_NAMES.get(payload.data)
       return error === undefined ? { status } : { status, error }
     }
     default:

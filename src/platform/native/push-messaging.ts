@@ -40,7 +40,8 @@ const PROJECT_FIELDS = [
   'storageBucket',
 ] as const satisfies readonly (keyof ProjectConfiguration)[]
 
-const AUTHORIZATION_STATUSES: Readonly<
+/** Our name for each of the library's authorisation statuses. */
+const STATUS_NAMES: Readonly<
   Record<FirebaseMessagingTypes.AuthorizationStatus, AuthorizationStatus>
 > = {
   [-1]: 'notDetermined',
@@ -228,7 +229,7 @@ export function createPushMessaging(): PushMessagingPort {
   }
 
   async function currentAuthorization(): Promise<AuthorizationStatus> {
-    return AUTHORIZATION_STATUSES[await withMessaging(hasPermission)]
+    return STATUS_NAMES[await withMessaging(hasPermission)]
   }
 
   /**

@@ -2,7 +2,7 @@ import firebaseJson from '../../../firebase.json'
 import type { AppConfig } from '../../config'
 import { DEMO_CONFIG } from '../../config'
 import type { DebugSink } from '../../lib/diagnostics'
-import { describeError } from '../../lib/diagnostics'
+import { describeError, FAILURE_LINES } from '../../lib/diagnostics'
 import type { AnalyticsParameters } from '../../ports/analytics-port'
 import type { AttributionResult, DeepLinkOutcome } from '../../ports/attribution-port'
 import type { DeviceDescription } from '../../ports/device-info-port'
@@ -112,6 +112,9 @@ export const FCM_FALLBACK_CHANNEL: NotificationChannelSpec = {
   showBadge: true,
 }
 
+/** The messaging token of a device whose setup gives none. */
+export const DEFAULT_TOKEN = 'simulated-fcm-token'
+
 /** A tap on a notification the shade does not hold. */
 export class NoSuchNotification extends RangeError {
   override readonly name = 'NoSuchNotification'
@@ -169,7 +172,7 @@ export class SimulatedDevice {
     this.clock = clock ?? new VirtualClock()
     this.createUi = createUi ?? ((context) => new SimulatedUi(context))
     this.preferences = new Map(Object.entries(setup.preferences ?? {}))
-    this.token = setup.token === undefined ? 'simulated-fcm-token' : setup.token
+    this.token = setup.token === undefined ? DEFAULT_TOKEN : setup.token
     this.authorizationStatus = setup.authorizationStatus ?? 'authorized'
     this.failing = new Set(setup.fail ?? [])
   }
@@ -404,7 +407,7 @@ export class SimulatedDevice {
       context.alive = false
     }
     handler(message).then(end, (error: unknown) => {
-      this.emit({ log: `Background message handler failed: ${describeError(error)}` }, context)
+      this.emit({ log: `${FAILURE_LINES.backgroundHandler}: ${describeError(error)}` }, context)
       end()
     })
   }

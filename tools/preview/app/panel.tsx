@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { createRoot } from 'react-dom/client'
 
 import type { AuthorizationStatus, PushMessage } from '../../../src/ports/push-messaging-port'
+import { AUTHORIZATION_STATUSES } from '../../../src/ports/push-messaging-port'
 import type { LogEntry } from './log'
 import { backgroundMarker, MARKERS, readLogLine } from './log'
 import { LogView } from './log-view'
@@ -11,13 +12,6 @@ import { composeMessage, PRESET_FORMS } from './messages'
 import { readPageConfig } from './page-config'
 import { PANEL_CSS, PHONE_FRAME, PHONE_MIN_SCALE } from './panel-style'
 import type { DetachReason, LogSource, PanelApi, PhoneApi, PhoneSnapshot } from './phone-api'
-
-const STATUSES: readonly AuthorizationStatus[] = [
-  'authorized',
-  'denied',
-  'notDetermined',
-  'provisional',
-]
 
 /** Names that `setFailing` knows besides the calls seen so far: the platform's registrations. */
 const REGISTRATIONS = [
@@ -170,7 +164,7 @@ function DeviceControls({ act, snapshot }: ControlProps) {
             act((phone) => phone.setAuthorizationStatus(status))
           }}
         >
-          {STATUSES.map((status) => (
+          {AUTHORIZATION_STATUSES.map((status) => (
             <option key={status}>{status}</option>
           ))}
         </select>
