@@ -20,7 +20,7 @@ import { PlatformError } from '../lib/platform-error'
 import { sl } from '../lib/service-registry'
 import type { EventSource, PermissionRequest, PushMessage } from '../ports/push-messaging-port'
 import type { DialogRequest, Page, ScreenContent, ScreenState } from '../ports/ui-port'
-import type { WebViewPort } from '../ports/web-view-port'
+import type { NavigationDecision, WebViewPort } from '../ports/web-view-port'
 import { appConfig, failingPort, platform } from '../runtime'
 import { Services } from '../services'
 import { SURFACE_COLOR, WHITE } from '../theme'
@@ -95,9 +95,8 @@ function listen<T>(source: () => EventSource<T>, handler: (item: T) => void): vo
 /** The home screen's state: plain logic that the view draws and forwards user actions to. */
 export class MyHomePageState implements ScreenState {
   /** The last load progress the web view reported, in per cent. */
-  progress = 0
+  private progress = 0
   readonly webView: WebViewPort = createWebView()
-  tokenRefreshSource: EventSource<string> | undefined
   private readonly listeners = new Set<() => void>()
   private initialised = false
 
@@ -120,10 +119,7 @@ export class MyHomePageState implements ScreenState {
       reportUnhandledFailure(error)
     }
     listen(
-      () => {
-        this.tokenRefreshSource = messaging.tokenRefreshes()
-        return this.tokenRefreshSource
-      },
+      () => messaging.tokenRefreshes(),
       (token) => this.setToken(token),
     )
     unawaited(logEvent({ page: PAGE }))
@@ -149,7 +145,7 @@ export class MyHomePageState implements ScreenState {
 
   // The embedded site.
 
-  async clearCache(): Promise<void> {
+  private async clearCache(): Promise<void> {
     await this.webView.clearCache()
     debugLog('cache cleared')
   }
@@ -177,7 +173,7 @@ export class MyHomePageState implements ScreenState {
   }
 
   /** Answered at once: addresses of the site stay in the view, any other is handed out. */
-  private onNavigationRequest(url: string): 'navigate' | 'prevent' {
+  private onNavigationRequest(url: string): NavigationDecision {
     const decision = decideNavigation(url, appConfig().homeSiteUrl)
     if (decision === 'prevent') unawaited(this._launchURL(url))
     return decision
@@ -194,7 +190,7 @@ export class MyHomePageState implements ScreenState {
   }
 
   /** Hands an address to an outside app; fails when none can open it, or it is no URI. */
-  async _launchURL(address: string): Promise<void> {
+  private async _launchURL(address: string): Promise<void> {
     const external = platform().externalUrl
     const uri = parseUri(address)
     if (!(await external.canLaunchUrl(uri))) throw new Error(`Could not launch ${address}`)
@@ -203,23 +199,23 @@ export class MyHomePageState implements ScreenState {
 
   // Messaging.
 
-  async checkPermissions(): Promise<void> {
+  private async checkPermissions(): Promise<void> {
     const status = await platform().pushMessaging.getNotificationSettings()
     if (status !== 'authorized') unawaited(this.requestPermissions())
   }
 
   /** Its answer is not used. */
-  requestPermissions(): Promise<unknown> {
+  private requestPermissions(): Promise<unknown> {
     return platform().pushMessaging.requestPermission(PERMISSION_REQUEST)
   }
 
-  getFirebaseToken(): void {
+  private getFirebaseToken(): void {
     const holder = cubit()
     holder.getFirebaseToken()
     holder.subscribeToTopic()
   }
 
-  setToken(token: string): void {
+  private setToken(token: string): void {
     debugLog(`FCM Token: ${token}`)
     cubit().updateLastToken(token)
   }
@@ -243,7 +239,7 @@ export class MyHomePageState implements ScreenState {
   }
 
   /** Goes back a page, or asks whether to close the app; it does not wait for the answer. */
-  async _exitApp(): Promise<void> {
+  private async _exitApp(): Promise<void> {
     if (await this.webView.canGoBack()) {
       debugLog('go back to prev page')
       unawaited(this.webView.goBack())
@@ -257,7 +253,7 @@ export class MyHomePageState implements ScreenState {
   }
 
   /** Asks whether to close the app; only "Sim" confirms. */
-  async showExitPopup(): Promise<boolean> {
+  private async showExitPopup(): Promise<boolean> {
     const answer = await platform().ui.showDialog(EXIT_DIALOG)
     debugLog(`didPop dialog value: ${textForm(answer)}`)
     const confirmed = answer === true
