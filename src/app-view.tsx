@@ -11,8 +11,7 @@ import { argbToCss, LIGHT_THEME, SURFACE_COLOR } from './theme'
 /**
  * What the toolkit draws: the home screen once the app has started, and the dialog while one is
  * open. There is one theme for light and dark mode alike, and the screen and the dialog set their
- * own colours; nothing ever switches the theme, so the description's theme change animation has
- * nothing to animate.
+ * own colours.
  */
 export function AppView({ host }: { readonly host: UiHost }) {
   const { app, screen, dialog } = useSyncExternalStore(host.subscribe, host.getSnapshot)

@@ -7,7 +7,6 @@ import type {
   JavaScriptMode,
   NavigationCallbacks,
   NavigationDecision,
-  WebViewFactory,
   WebViewPort,
 } from '../../ports/web-view-port'
 import { argbToCss } from '../../theme'
@@ -284,12 +283,6 @@ export class IframeWebView implements WebViewPort {
   private update(change: Partial<FrameProps>): void {
     this.props = { ...this.props, ...change }
     for (const listener of this.listeners) listener()
-  }
-}
-
-export class IframeWebViewFactory implements WebViewFactory {
-  createWebView(): WebViewPort {
-    return new IframeWebView()
   }
 }
 
