@@ -1,7 +1,8 @@
 import { HOME_SITE_URL_RULE } from '../config/build-config'
 import type { AppConfig } from '../src/config'
 import { EXIT_DIALOG_LABELS } from '../src/home-page/home-page'
-import type { DeviceSetup } from '../src/platform/simulated/device'
+import { withoutUndefined } from '../src/lib/without-undefined'
+import type { DeviceEvent, DeviceSetup } from '../src/platform/simulated/device'
 import type { OperationName } from '../src/platform/simulated/operations'
 import { isOperationName, OPERATION_NAMES } from '../src/platform/simulated/operations'
 import { DISMISS } from '../src/platform/simulated/ui'
@@ -37,6 +38,11 @@ export type Scenario = {
   readonly config: Partial<Pick<AppConfig, 'homeSiteUrl'>>
   readonly device: DeviceSetup
   readonly steps: readonly Step[]
+}
+
+/** The output line of one device event: "t" first, then what happened. */
+export function formatEvent(event: DeviceEvent): string {
+  return JSON.stringify(event)
 }
 
 /** Bad input: the runner writes the message and exits with code 2 before anything runs. */
@@ -127,10 +133,6 @@ function textMap(value: Json, where: string): Record<string, string> {
   return map as Record<string, string>
 }
 
-function defined<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T
-}
-
 /** A list of fields with what each holds, as the message's field list gives them. */
 type Fields = { readonly [field: string]: FieldKind | Fields }
 type FieldKind = 'text' | 'integer' | 'time' | 'flag' | 'texts' | 'priority' | 'visibility'
@@ -189,7 +191,7 @@ export function readMessage(value: Json, where: string): PushMessage {
 function deepLinkOutcome(value: Json, where: string): DeepLinkOutcome {
   const raw = object(value, where)
   onlyKeys(raw, ['status', 'error', 'deepLink'], where)
-  return defined({
+  return withoutUndefined({
     status: oneOf(raw['status'], DEEP_LINK_STATUSES, `${where}.status`),
     error: optional(raw, 'error', (v, w) => oneOf(v, DEEP_LINK_ERRORS, w), where),
     deepLink: optional(raw, 'deepLink', object, where),
@@ -223,7 +225,7 @@ function attribution(value: Json, where: string): NonNullable<DeviceSetup['attri
           : fail(w, 'must be true, false, null or "fail"'),
     where,
   )
-  return defined({
+  return withoutUndefined({
     uid: answer('uid'),
     hostName: answer('hostName'),
     hostPrefix: answer('hostPrefix'),
@@ -287,7 +289,7 @@ function readDevice(value: Json): DeviceSetup {
   const raw = object(value, where)
   onlyKeys(raw, DEVICE_FIELDS, where)
   const latency = optional(raw, 'latencyMs', delay, where)
-  return defined({
+  return withoutUndefined({
     preferences: optional(raw, 'preferences', object, where),
     deviceInfo: optional(raw, 'deviceInfo', object, where) as DeviceSetup['deviceInfo'],
     installationId: optional(raw, 'installationId', text, where),

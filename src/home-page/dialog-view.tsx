@@ -1,7 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native'
 
+import { toCssColor } from '../lib/colors'
 import type { DialogAction, OpenDialog, ThemeDescription } from '../ports/ui-port'
-import { argbToCss, LIGHT_THEME, withOpacity } from '../theme'
+import { LIGHT_THEME, withOpacity } from '../theme'
 
 /** Material 3's pressed state layer: the action's own colour at this opacity. */
 const PRESSED_OPACITY = 0.1
@@ -15,8 +16,9 @@ const SCRIM_OPACITY = 0.32
  */
 export function actionStyle(action: DialogAction<unknown>, pressed: boolean) {
   if (action.backgroundColor !== undefined)
-    return { backgroundColor: argbToCss(action.backgroundColor) }
-  if (pressed) return { backgroundColor: argbToCss(withOpacity(action.textColor, PRESSED_OPACITY)) }
+    return { backgroundColor: toCssColor(action.backgroundColor) }
+  if (pressed)
+    return { backgroundColor: toCssColor(withOpacity(action.textColor, PRESSED_OPACITY)) }
   return null
 }
 
@@ -48,18 +50,18 @@ export function DialogView({
           <Pressable
             testID="dialog.backdrop"
             accessibilityLabel="Close"
-            style={[styles.scrim, { backgroundColor: argbToCss(scrim) }]}
+            style={[styles.scrim, { backgroundColor: toCssColor(scrim) }]}
             onPress={dismiss}
           />
           <View
             testID="dialog.card"
             accessibilityRole="alert"
-            style={[styles.card, { backgroundColor: argbToCss(request.backgroundColor) }]}
+            style={[styles.card, { backgroundColor: toCssColor(request.backgroundColor) }]}
           >
-            <Text style={[styles.title, { color: argbToCss(request.titleColor) }]}>
+            <Text style={[styles.title, { color: toCssColor(request.titleColor) }]}>
               {request.title}
             </Text>
-            <Text style={[styles.content, { color: argbToCss(request.contentColor) }]}>
+            <Text style={[styles.content, { color: toCssColor(request.contentColor) }]}>
               {request.content}
             </Text>
             <View style={styles.actions}>
@@ -71,7 +73,7 @@ export function DialogView({
                   onPress={() => dialog?.close(action.value)}
                   style={({ pressed }) => [styles.button, actionStyle(action, pressed)]}
                 >
-                  <Text style={[styles.label, { color: argbToCss(action.textColor) }]}>
+                  <Text style={[styles.label, { color: toCssColor(action.textColor) }]}>
                     {action.label}
                   </Text>
                 </Pressable>

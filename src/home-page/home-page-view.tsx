@@ -2,9 +2,10 @@ import { useEffect, useReducer, useState } from 'react'
 import { BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { toCssColor } from '../lib/colors'
 import { WebViewSurface } from '../platform/web-view-surface'
 import type { ScreenState } from '../ports/ui-port'
-import { argbToCss, SURFACE_COLOR, SYSTEM_BAR_STYLE, WHITE } from '../theme'
+import { SURFACE_COLOR, SYSTEM_BAR_STYLE, WHITE } from '../theme'
 import { Spinner } from './spinner-view'
 
 /** A new count at each redraw request, so that every request redraws. */
@@ -53,7 +54,7 @@ export function HomePageView({ state }: { readonly state: ScreenState }) {
     <View testID="home" style={styles.screen}>
       <View
         testID="home.status-bar"
-        style={{ height: insets.top, backgroundColor: argbToCss(SYSTEM_BAR_STYLE.statusBarColor) }}
+        style={{ height: insets.top, backgroundColor: toCssColor(SYSTEM_BAR_STYLE.statusBarColor) }}
       />
       <View
         testID="home.content"
@@ -94,7 +95,7 @@ export function HomePageView({ state }: { readonly state: ScreenState }) {
         testID="home.navigation-bar"
         style={{
           height: insets.bottom,
-          backgroundColor: argbToCss(SYSTEM_BAR_STYLE.navigationBarColor),
+          backgroundColor: toCssColor(SYSTEM_BAR_STYLE.navigationBarColor),
         }}
       />
     </View>
@@ -102,16 +103,16 @@ export function HomePageView({ state }: { readonly state: ScreenState }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argbToCss(SURFACE_COLOR) },
+  screen: { flex: 1, backgroundColor: toCssColor(SURFACE_COLOR) },
   content: { flex: 1 },
   fill: { flex: 1 },
   loading: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: argbToCss(SURFACE_COLOR),
+    backgroundColor: toCssColor(SURFACE_COLOR),
     alignItems: 'center',
     justifyContent: 'center',
   },
   column: { alignItems: 'center' },
   gap: { height: 16 },
-  text: { color: argbToCss(WHITE), fontSize: 16 },
+  text: { color: toCssColor(WHITE), fontSize: 16 },
 })

@@ -14,6 +14,7 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native'
 
 import { PlatformError } from '../../lib/platform-error'
+import { withoutUndefined } from '../../lib/without-undefined'
 import type {
   AndroidNotificationPriority,
   AndroidNotificationVisibility,
@@ -69,23 +70,16 @@ const VISIBILITIES: Readonly<Record<number, AndroidNotificationVisibility>> = {
 /** Android 13, where posting notifications became a runtime permission. */
 const POST_NOTIFICATIONS_API_LEVEL = 33
 
-/** Every field of a record, each with its value or undefined: none can be left out or misspelt. */
+/**
+ * Every field of a record, each with its value or undefined: none can be left out or misspelt.
+ * The undefined ones are then dropped, so that absent fields stay absent.
+ */
 type EveryField<T> = { readonly [K in keyof Required<T>]: T[K] | undefined }
-
-/** The record without its undefined fields: absent fields stay absent. */
-function present<T extends object>(fields: EveryField<T>): T {
-  const record: Partial<T> = {}
-  for (const key of Object.keys(fields) as (keyof T)[]) {
-    const value = fields[key]
-    if (value !== undefined) record[key] = value
-  }
-  return record as T
-}
 
 type RemoteAndroidNotification = NonNullable<NonNullable<RemoteMessage['notification']>['android']>
 
 function toAndroidNotification(android: RemoteAndroidNotification): AndroidPushNotification {
-  return present<AndroidPushNotification>({
+  return withoutUndefined<AndroidPushNotification>({
     channelId: android.channelId,
     clickAction: android.clickAction,
     color: android.color,
@@ -100,19 +94,19 @@ function toAndroidNotification(android: RemoteAndroidNotification): AndroidPushN
     tag: undefined,
     ticker: android.ticker,
     visibility: VISIBILITIES[android.visibility ?? 0] ?? 'private',
-  })
+  } satisfies EveryField<AndroidPushNotification>)
 }
 
 function toNotification(
   notification: NonNullable<RemoteMessage['notification']>,
 ): PushNotification {
-  return present<PushNotification>({
+  return withoutUndefined<PushNotification>({
     android: notification.android && toAndroidNotification(notification.android),
     title: notification.title,
     titleLocKey: notification.titleLocKey,
     body: notification.body,
     bodyLocKey: notification.bodyLocKey,
-  })
+  } satisfies EveryField<PushNotification>)
 }
 
 /** The text entries of the message's data; the service sends nothing else on Android. */
@@ -126,7 +120,7 @@ function textEntries(data: RemoteMessage['data']): Record<string, string> {
 
 /** A new record for one delivery. */
 export function toPushMessage(remote: RemoteMessage): PushMessage {
-  return present<PushMessage>({
+  return withoutUndefined<PushMessage>({
     // Android sends no sender id.
     senderId: undefined,
     category: remote.category,
@@ -142,7 +136,7 @@ export function toPushMessage(remote: RemoteMessage): PushMessage {
     sentTime: remote.sentTime,
     threadId: remote.threadId,
     ttl: remote.ttl,
-  })
+  } satisfies EveryField<PushMessage>)
 }
 
 /**

@@ -9,6 +9,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes'
 
+import { toRgbaHex } from '../../lib/colors'
 import { deferred } from '../../lib/deferred'
 import { unawaited } from '../../lib/diagnostics'
 import type {
@@ -33,12 +34,6 @@ export type WebViewHostProps = {
  * by the library itself and never reaches our decision.
  */
 const ORIGIN_WHITELIST = ['*']
-
-/** 0xAARRGGBB as "#RRGGBBAA". */
-function colorText(argb: number): string {
-  const hex = (argb >>> 0).toString(16).padStart(8, '0')
-  return `#${hex.slice(2)}${hex.slice(0, 2)}`
-}
 
 /**
  * The web view port over one mounted native WebView. The controller outlives the component: it
@@ -159,7 +154,7 @@ class NativeWebView implements WebViewPort {
   }
 
   setBackgroundColor(color: number): Promise<void> {
-    return this.update({ backgroundColor: colorText(color) })
+    return this.update({ backgroundColor: toRgbaHex(color) })
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react'
 import { type StyleProp, View, type ViewStyle } from 'react-native'
 
+import { toCssColor } from '../../lib/colors'
 import { deferred } from '../../lib/deferred'
 import { PlatformError } from '../../lib/platform-error'
 import type {
@@ -9,7 +10,6 @@ import type {
   NavigationDecision,
   WebViewPort,
 } from '../../ports/web-view-port'
-import { argbToCss } from '../../theme'
 import type { OperationName } from '../simulated/operations'
 
 /** Where the view's calls and decisions are written down: the preview's device, or nowhere. */
@@ -133,7 +133,7 @@ export class IframeWebView implements WebViewPort {
 
   setBackgroundColor(color: number): Promise<void> {
     return this.recorder.op('WebViewPort.setBackgroundColor', [color], () => {
-      this.update({ backgroundColor: argbToCss(color) })
+      this.update({ backgroundColor: toCssColor(color) })
       return Promise.resolve()
     })
   }

@@ -20,7 +20,7 @@ import { UiHost } from '../../../src/platform/ui-host'
 import { HostedUi } from '../../../src/platform/web/hosted-ui'
 import type { WebViewRecorder } from '../../../src/platform/web/web-view'
 import { IframeWebView } from '../../../src/platform/web/web-view'
-import { readMessage } from '../../scenario-format'
+import { formatEvent, readMessage } from '../../scenario-format'
 import { BackgroundRealms } from './background'
 import { HeadsUp, peeks } from './heads-up'
 import { readPageConfig } from './page-config'
@@ -70,11 +70,6 @@ class ContinuedClock extends RealClock {
   override now(): number {
     return this.offsetMs + super.now()
   }
-}
-
-/** One line of the log: the scenario runner's output form, `JSON.stringify` of the event. */
-function formatEvent(event: DeviceEvent): string {
-  return JSON.stringify(event)
 }
 
 function recorderOf(context: SimulatedContext): WebViewRecorder {
