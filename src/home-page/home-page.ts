@@ -16,6 +16,7 @@ import {
   textForm,
   unawaited,
 } from '../lib/diagnostics'
+import { Listeners } from '../lib/listeners'
 import { PlatformError } from '../lib/platform-error'
 import { sl } from '../lib/service-registry'
 import type { EventSource, PermissionRequest, PushMessage } from '../ports/push-messaging-port'
@@ -97,7 +98,7 @@ export class MyHomePageState implements ScreenState {
   /** The last load progress the web view reported, in per cent. */
   private progress = 0
   readonly webView: WebViewPort = createWebView()
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners = new Listeners()
   private initialised = false
 
   /** Runs once, however often a view attaches to this state. Nothing here is waited for. */
@@ -133,14 +134,13 @@ export class MyHomePageState implements ScreenState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+    return this.listeners.add(listener)
   }
 
   /** Stores the progress and redraws, also when the value is unchanged. */
   updateProgressBar(progress: number): void {
     this.progress = progress
-    for (const listener of [...this.listeners]) listener()
+    this.listeners.notify()
   }
 
   // The embedded site.

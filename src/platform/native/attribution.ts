@@ -1,4 +1,6 @@
 import { isRecord } from '../../lib/is-record'
+import type { Unlisten } from '../../lib/listeners'
+import { HoldUntilFirstHandler } from '../../lib/listeners'
 import type {
   AttributionOptions,
   AttributionPort,
@@ -84,19 +86,15 @@ export function toDeepLinkOutcome(payload: unknown): DeepLinkOutcome {
   }
 }
 
-/** Keeps what arrives before the app installs its handler and hands it over then, in order. */
-class Buffered<T> {
-  private handler: ((item: T) => void) | null = null
-  private readonly pending: T[] = []
-
-  deliver(item: T): void {
-    if (this.handler === null) this.pending.push(item)
-    else this.handler(item)
-  }
-
-  install(handler: (item: T) => void): void {
-    this.handler = handler
-    for (const item of this.pending.splice(0)) handler(item)
+/**
+ * The setter of one of the client's handlers: what arrived before the first handler is handed to
+ * it, in order, and a handler set replaces the one before it.
+ */
+function handlerSetter<T>(items: HoldUntilFirstHandler<T>): (handler: (item: T) => void) => void {
+  let stop: Unlisten | undefined
+  return (handler) => {
+    stop?.()
+    stop = items.listen(handler)
   }
 }
 
@@ -118,9 +116,9 @@ function unreadable(): Promise<null> {
 }
 
 export function createAttributionClient(options: AttributionOptions): AttributionPort {
-  const conversions = new Buffered<AttributionResult>()
-  const appOpens = new Buffered<AttributionResult>()
-  const deepLinks = new Buffered<DeepLinkOutcome>()
+  const conversions = new HoldUntilFirstHandler<AttributionResult>()
+  const appOpens = new HoldUntilFirstHandler<AttributionResult>()
+  const deepLinks = new HoldUntilFirstHandler<DeepLinkOutcome>()
 
   // The plugin's maintainers require the listeners to exist before initSdk, or the first results
   // are lost. These only register on the JavaScript side; no native call is made yet.
@@ -169,9 +167,9 @@ export function createAttributionClient(options: AttributionOptions): Attributio
 
     getSdkVersion: () => callbackAnswer(appsFlyer.getSDKVersion),
 
-    setConversionDataHandler: (handler) => conversions.install(handler),
-    setAppOpenAttributionHandler: (handler) => appOpens.install(handler),
-    setDeepLinkHandler: (handler) => deepLinks.install(handler),
+    setConversionDataHandler: handlerSetter(conversions),
+    setAppOpenAttributionHandler: handlerSetter(appOpens),
+    setDeepLinkHandler: handlerSetter(deepLinks),
 
     async start() {
       await nativeCall(appsFlyer.startSdk)

@@ -13,6 +13,7 @@ import {
 } from '@react-native-firebase/messaging'
 import { PermissionsAndroid, Platform } from 'react-native'
 
+import { HoldUntilFirstHandler } from '../../lib/listeners'
 import { PlatformError } from '../../lib/platform-error'
 import { withoutUndefined } from '../../lib/without-undefined'
 import type {
@@ -139,32 +140,6 @@ export function toPushMessage(remote: RemoteMessage): PushMessage {
   } satisfies EveryField<PushMessage>)
 }
 
-/**
- * Hands the items of a native event to the app's handlers. Until the first handler comes, it
- * keeps them: from the first look-up of the messaging instance on, the library listens to every
- * messaging event natively, and native then sends each one at once instead of queueing it
- * (@react-native-firebase/app lib/internal/registry/nativeModule.ts,
- * ReactNativeFirebaseEventEmitter.java). The entry looks the instance up at load, to register
- * the background handler, well before the home screen listens.
- */
-class Relay<R> {
-  private readonly handlers = new Set<(item: R) => void>()
-  private pending: R[] | null = []
-
-  deliver(item: R): void {
-    if (this.pending !== null) this.pending.push(item)
-    for (const handler of [...this.handlers]) handler(item)
-  }
-
-  listen(handler: (item: R) => void): Unsubscribe {
-    this.handlers.add(handler)
-    const pending = this.pending ?? []
-    this.pending = null
-    for (const item of pending) handler(item)
-    return () => this.handlers.delete(handler)
-  }
-}
-
 function checkDefaultApp(configuration: ProjectConfiguration): void {
   let options
   try {
@@ -190,9 +165,15 @@ function checkDefaultApp(configuration: ProjectConfiguration): void {
 }
 
 export function createPushMessaging(): PushMessagingPort {
-  const received = new Relay<RemoteMessage>()
-  const opened = new Relay<RemoteMessage>()
-  const tokens = new Relay<string>()
+  // The items of each native event wait for the app's first handler: from the first look-up of
+  // the messaging instance on, the library listens to every messaging event natively, and native
+  // then sends each one at once instead of queueing it (@react-native-firebase/app
+  // lib/internal/registry/nativeModule.ts, ReactNativeFirebaseEventEmitter.java). The entry looks
+  // the instance up at load, to register the background handler, well before the home screen
+  // listens.
+  const received = new HoldUntilFirstHandler<RemoteMessage>()
+  const opened = new HoldUntilFirstHandler<RemoteMessage>()
+  const tokens = new HoldUntilFirstHandler<string>()
   const taps = createNotificationTaps()
   let relaying = false
 
@@ -213,7 +194,7 @@ export function createPushMessaging(): PushMessagingPort {
   }
 
   /** A source that first makes sure the native events reach the relays. */
-  function source<R, T>(relay: Relay<R>, toItem: (item: R) => T): EventSource<T> {
+  function source<R, T>(relay: HoldUntilFirstHandler<R>, toItem: (item: R) => T): EventSource<T> {
     return {
       listen(handler) {
         nativeCallSync(messagingInstance)

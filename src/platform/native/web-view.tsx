@@ -12,6 +12,7 @@ import type {
 import { toRgbaHex } from '../../lib/colors'
 import { deferred } from '../../lib/deferred'
 import { unawaited } from '../../lib/diagnostics'
+import { Listeners } from '../../lib/listeners'
 import type {
   JavaScriptMode,
   NavigationCallbacks,
@@ -48,7 +49,7 @@ class NativeWebView implements WebViewPort {
     // The native view is transparent already; the library's wrapper paints it white.
     backgroundColor: 'transparent',
   }
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners = new Listeners()
   private view: WebView | null = null
   /** Resolved with the next view to be mounted. */
   private nextView = deferred<WebView>()
@@ -63,12 +64,7 @@ class NativeWebView implements WebViewPort {
   // The members below are fields, not methods: React calls them unbound (an external store, a
   // ref callback, the view's event props).
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => {
-      this.listeners.delete(listener)
-    }
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener)
 
   readonly getSnapshot = (): WebViewHostProps => this.props
 
@@ -212,7 +208,7 @@ class NativeWebView implements WebViewPort {
   /** Completes at once: the host renders the new props on its next render. */
   private update(change: Partial<WebViewHostProps>): Promise<void> {
     this.props = { ...this.props, ...change }
-    for (const listener of this.listeners) listener()
+    this.listeners.notify()
     return Promise.resolve()
   }
 }

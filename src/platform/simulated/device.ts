@@ -3,6 +3,7 @@ import type { AppConfig } from '../../config'
 import { DEMO_CONFIG } from '../../config'
 import type { DebugSink } from '../../lib/diagnostics'
 import { describeError, FAILURE_LINES } from '../../lib/diagnostics'
+import { Listeners } from '../../lib/listeners'
 import type { AnalyticsParameters } from '../../ports/analytics-port'
 import type { AttributionResult, DeepLinkOutcome } from '../../ports/attribution-port'
 import type { DeviceDescription } from '../../ports/device-info-port'
@@ -152,7 +153,7 @@ export class SimulatedDevice {
   private readonly notifications: ShadeNotification[] = []
   private booted = false
   private failing: Set<OperationName>
-  private readonly listeners = new Set<EventListener>()
+  private readonly listeners = new Listeners<Parameters<EventListener>>()
 
   /** Makes the toolkit of each context: headless by default, a rendering host in the preview. */
   readonly createUi: (context: SimulatedContext) => DeviceUi
@@ -193,14 +194,13 @@ export class SimulatedDevice {
 
   /** Every event as it happens, with the context it comes from (none for the device's own). */
   onEvent(listener: EventListener): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+    return this.listeners.add(listener)
   }
 
   emit(body: EventBody, source?: SimulatedContext): void {
     const event = { t: this.clock.now(), ...body } as DeviceEvent
     this.events.push(event)
-    for (const listener of this.listeners) listener(event, source)
+    this.listeners.notify(event, source)
   }
 
   recordCall(name: OperationName, args: readonly unknown[], source?: SimulatedContext): void {

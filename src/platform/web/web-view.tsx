@@ -3,6 +3,7 @@ import { type StyleProp, View, type ViewStyle } from 'react-native'
 
 import { toCssColor } from '../../lib/colors'
 import { deferred } from '../../lib/deferred'
+import { Listeners } from '../../lib/listeners'
 import { PlatformError } from '../../lib/platform-error'
 import type {
   JavaScriptMode,
@@ -76,7 +77,7 @@ function withoutFragment(address: string): string {
  */
 export class IframeWebView implements WebViewPort {
   private props: FrameProps = { backgroundColor: 'transparent', sandbox: undefined }
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners = new Listeners()
   private frame: HTMLIFrameElement | null = null
   private nextFrame = deferred<HTMLIFrameElement>()
   private callbacks: NavigationCallbacks | null = null
@@ -96,12 +97,7 @@ export class IframeWebView implements WebViewPort {
   // The members below are fields, not methods: React and the frame call them unbound (an external
   // store, a ref callback, event listeners).
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => {
-      this.listeners.delete(listener)
-    }
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener)
 
   readonly getSnapshot = (): FrameProps => this.props
 
@@ -282,7 +278,7 @@ export class IframeWebView implements WebViewPort {
 
   private update(change: Partial<FrameProps>): void {
     this.props = { ...this.props, ...change }
-    for (const listener of this.listeners) listener()
+    this.listeners.notify()
   }
 }
 

@@ -2,6 +2,7 @@ import type { ReactNode, RefObject } from 'react'
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { createRoot } from 'react-dom/client'
 
+import { Listeners } from '../../../src/lib/listeners'
 import type { AuthorizationStatus, PushMessage } from '../../../src/ports/push-messaging-port'
 import { AUTHORIZATION_STATUSES } from '../../../src/ports/push-messaging-port'
 import type { LogEntry } from './log'
@@ -38,7 +39,7 @@ class PanelStore implements PanelApi {
   private stop: (() => void) | undefined
   private reason: DetachReason | 'open' = 'open'
   private backgroundsSeen = new Set<number>()
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners = new Listeners()
 
   attach(phone: PhoneApi): void {
     this.stop?.()
@@ -60,10 +61,7 @@ class PanelStore implements PanelApi {
     this.bump()
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener)
 
   readonly getVersion = (): number => this.version
 
@@ -96,7 +94,7 @@ class PanelStore implements PanelApi {
       this.drawing = false
       if (this.phone !== null) this.snapshot = this.phone.snapshot()
       this.version += 1
-      for (const listener of [...this.listeners]) listener()
+      this.listeners.notify()
     })
   }
 }

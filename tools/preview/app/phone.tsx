@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { createRoot } from '../../../src/app-view'
 import { DEMO_CONFIG } from '../../../src/config'
+import { Listeners } from '../../../src/lib/listeners'
 import { evaluateEntry, main } from '../../../src/main'
 import { RealClock } from '../../../src/platform/simulated/clock'
 import type { SimulatedContext } from '../../../src/platform/simulated/context'
@@ -81,16 +82,13 @@ function recorderOf(context: SimulatedContext): WebViewRecorder {
 
 /** A value that the phone's screen and the panel watch. */
 class Watched<T> {
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners = new Listeners()
   constructor(private value: T) {}
   readonly get = (): T => this.value
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener)
   set(value: T): void {
     this.value = value
-    for (const listener of [...this.listeners]) listener()
+    this.listeners.notify()
   }
 }
 
