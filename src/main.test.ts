@@ -1,4 +1,4 @@
-import { argsOf, loadIsolatedApp, startDevice } from '../test/harness'
+import { argsOf, callsNamed, loadIsolatedApp, startDevice } from '../test/harness'
 import { DEMO_CONFIG } from './config'
 import type { VirtualClock } from './platform/simulated/clock'
 import type { AppModule, DeviceEvent } from './platform/simulated/device'
@@ -71,9 +71,7 @@ describe('start-up sequence', () => {
     async (latencyMs) => {
       const device = await startDevice({ latencyMs })
       const firstScreen = device.events.find((event) => 'screen' in event)
-      const runApp = device.events.find(
-        (event) => 'call' in event && event.call === 'UiPort.runApp',
-      )
+      const [runApp] = callsNamed(device.events, 'UiPort.runApp')
       expect(firstScreen).toEqual({ t: 7 * latencyMs, screen: 'Loading...0%' })
       expect(runApp?.t).toBe(7 * latencyMs)
     },

@@ -1,4 +1,4 @@
-import { BARE_MESSAGE, createDevice, FULL_MESSAGE, startDevice } from '../../test/harness'
+import { argsOf, BARE_MESSAGE, createDevice, FULL_MESSAGE, startDevice } from '../../test/harness'
 import { requestAnalyticsEvent } from './analytics-events'
 
 const PAGE = 'HomePage'
@@ -88,9 +88,7 @@ describe('a value Firebase Analytics drops', () => {
     // A real FCM token is some 160 characters long.
     const token = 'fcm:'.padEnd(163, 'x')
     const device = await startDevice({ token })
-    const sent = device.events.flatMap((event) =>
-      'call' in event && event.call === 'AnalyticsPort.logEvent' ? [event.args] : [],
-    )
+    const sent = argsOf(device.events, 'AnalyticsPort.logEvent')
     expect(sent).toContainEqual(['user_firebase_token', { token, debug_mode: 'true' }])
     expect(device.lines).toContain(
       'Analytics event user_firebase_token: the value of token is 163 characters long, over the limit of 100, and Firebase Analytics drops it',

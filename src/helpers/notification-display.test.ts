@@ -1,5 +1,12 @@
 import type { TestDevice } from '../../test/harness'
-import { BARE_MESSAGE, FULL_MESSAGE, linesSince, startDevice } from '../../test/harness'
+import {
+  argsOf,
+  BARE_MESSAGE,
+  FULL_MESSAGE,
+  linesSince,
+  shades,
+  startDevice,
+} from '../../test/harness'
 import type { PushMessage } from '../ports/push-messaging-port'
 import { formatSentTime } from './notification-display'
 
@@ -112,9 +119,7 @@ const STORED_COUNT_1 = '{"isSetup":true,"lastToken":"simulated-fcm-token","unrea
 
 /** The arguments of every LocalNotificationPort.show call so far. */
 function shows(device: TestDevice): unknown[][] {
-  return device.events.flatMap((event) =>
-    'call' in event && event.call === 'LocalNotificationPort.show' ? [event.args as unknown[]] : [],
-  )
+  return argsOf(device.events, 'LocalNotificationPort.show') as unknown[][]
 }
 
 async function push(device: TestDevice, message: PushMessage): Promise<string[]> {
@@ -205,7 +210,7 @@ describe('foreground display', () => {
       expect(shows(device)).toHaveLength(1)
       expect(lines).not.toContainEqual(expect.stringMatching(/^Unhandled failure/))
       expect(device.shade).toEqual([])
-      expect(device.events.slice(from).some((event) => 'shade' in event)).toBe(false)
+      expect(shades(device.events.slice(from))).toEqual([])
       expect(device.preferences.get('fb')).toBe(STORED_COUNT_1)
     },
   )
