@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
@@ -10,6 +10,9 @@ import { runScenario } from './scenario'
 import { readScenario, ScenarioError } from './scenario-format'
 
 const ROOT = path.resolve(__dirname, '..')
+
+/** Every example in scenarios/, read from the folder so that a new one is checked too. */
+const EXAMPLES = readdirSync(path.join(ROOT, 'scenarios')).filter((name) => name.endsWith('.json'))
 
 /** A deep-link step whose value is `depth` maps deep, as text: JSON.stringify cannot write it. */
 function deepLinkScenario(depth: number): string {
@@ -156,19 +159,10 @@ describe('scenario input', () => {
     })
   })
 
-  it('reads every committed example', () => {
-    for (const name of [
-      'first-start',
-      'navigation',
-      'exit',
-      'push',
-      'attribution',
-      'slow-device',
-      'notifications',
-    ]) {
-      const file = path.join(ROOT, 'scenarios', `${name}.json`)
-      expect(() => readScenario(JSON.parse(readFileSync(file, 'utf8')))).not.toThrow()
-    }
+  // An empty folder fails too: `each` refuses an empty table.
+  it.each(EXAMPLES)('reads the committed example %s', (name) => {
+    const file = path.join(ROOT, 'scenarios', name)
+    expect(() => readScenario(JSON.parse(readFileSync(file, 'utf8')))).not.toThrow()
   })
 })
 
