@@ -117,7 +117,8 @@ export const DEMO_WARNING =
 
 /**
  * Reads and checks the build-time configuration. Every problem is one line that names the setting
- * and the form it must have; no line contains a configured value, since some are secret.
+ * and the form it must have; no line contains a configured value: the keys go into the app, but
+ * never into a log.
  */
 export function readBuildConfig(env: EnvRecord, readTextFile: ReadTextFile): BuildConfigResult {
   const problems: string[] = []

@@ -5,7 +5,10 @@ export type AppConfig = {
   /** HTTPS, scheme and host only: no port, path or trailing slash. */
   readonly homeSiteUrl: string
   readonly firebase: ProjectConfiguration
-  /** A secret: never written out. */
+  /**
+   * It ships inside the app, where anyone holding the app can read it; it is never written to a
+   * diagnostic line or committed.
+   */
   readonly appsFlyerDevKey: string
 }
 

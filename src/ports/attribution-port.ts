@@ -1,5 +1,8 @@
 export type AttributionOptions = {
-  /** A secret: never written out. */
+  /**
+   * The AppsFlyer developer key. It ships inside the app, where anyone holding the app can read
+   * it; it is never written to a diagnostic line or committed.
+   */
   readonly developerKey: string
   readonly debugLogging: boolean
   readonly inviteLinkTemplateId: string
