@@ -240,8 +240,11 @@ describe('background context', () => {
       registry =
         jest.requireActual<typeof import('./lib/service-registry')>('./lib/service-registry').sl
     })
-    const device = new SimulatedDevice({ latencyMs: 10 }, () => {
-      throw new Error('not used: the context is set up by hand')
+    const device = new SimulatedDevice({
+      setup: { latencyMs: 10 },
+      loadApp: () => {
+        throw new Error('not used: the context is set up by hand')
+      },
     })
     const clock = device.clock as VirtualClock
     const context = new SimulatedContext(device, 'background')

@@ -145,9 +145,11 @@ describe('start-up sequence', () => {
 
   it('runs once per runtime: a second main in the same registry does nothing', async () => {
     let app: AppModule | undefined
-    const device = new SimulatedDevice({}, () => {
-      app = loadIsolatedApp()
-      return app
+    const device = new SimulatedDevice({
+      loadApp: () => {
+        app = loadIsolatedApp()
+        return app
+      },
     })
     const clock = device.clock as VirtualClock
     device.boot()

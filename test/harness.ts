@@ -47,9 +47,10 @@ export function createDevice(
   config: Partial<AppConfig> = {},
   onLoad?: (load: LoadModule) => void,
 ): TestDevice {
-  const device = new SimulatedDevice(setup, () => loadIsolatedApp(onLoad), {
-    ...DEMO_CONFIG,
-    ...config,
+  const device = new SimulatedDevice({
+    setup,
+    loadApp: () => loadIsolatedApp(onLoad),
+    config: { ...DEMO_CONFIG, ...config },
   })
   const clock = device.clock as VirtualClock
   return Object.assign(device, {

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 
 import { OPERATION_NAMES } from '../src/platform/simulated/operations'
-import { loadIsolatedApp } from '../test/harness'
+import { FULL_MESSAGE, loadIsolatedApp } from '../test/harness'
 import { runScenario } from './scenario'
 import { readScenario, ScenarioError } from './scenario-format'
 
@@ -193,6 +193,30 @@ describe('scenario output', () => {
       decision: { url: 'https://m.orbanta.example.attacker.net', result: 'prevent' },
     })
     expect(events).toContainEqual({ t: 1000, call: 'SystemUiPort.closeApplication', args: [] })
+  })
+
+  it('draws notification identifiers from its own seeded source: the same on every run, Math.random untouched', async () => {
+    const random = Math.random
+    const pushes = { steps: [{ push: FULL_MESSAGE }, { restart: true }, { push: FULL_MESSAGE }] }
+    const ids = async () => {
+      const lines: string[] = []
+      await runScenario(
+        readScenario(pushes),
+        (line) => {
+          expect(Math.random).toBe(random)
+          lines.push(line)
+        },
+        loadIsolatedApp,
+      )
+      return lines.flatMap((line) => {
+        const event = JSON.parse(line) as { call?: string; args?: unknown[] }
+        return event.call === 'LocalNotificationPort.show' ? [event.args?.[0]] : []
+      })
+    }
+    const first = await ids()
+    expect(first).toHaveLength(2)
+    expect(new Set(first).size).toBe(2)
+    expect(await ids()).toEqual(first)
   })
 
   it('stops at a step that cannot be played, naming it', async () => {

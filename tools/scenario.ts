@@ -69,24 +69,19 @@ export async function runScenario(
   loadApp: AppLoader = loadFreshApp,
 ): Promise<void> {
   const clock = new VirtualClock()
-  const device = new SimulatedDevice(
-    scenario.device,
+  const device = new SimulatedDevice({
+    setup: scenario.device,
     loadApp,
-    { ...DEMO_CONFIG, ...scenario.config },
+    config: { ...DEMO_CONFIG, ...scenario.config },
     clock,
-  )
+    random: { next: seededRandom(1) },
+  })
   device.onEvent((event) => write(formatEvent(event)))
-  const random = Math.random
-  Math.random = seededRandom(1)
-  try {
-    device.boot()
+  device.boot()
+  await clock.settle()
+  for (const [index, step] of scenario.steps.entries()) {
+    await play(device, step, index, clock)
     await clock.settle()
-    for (const [index, step] of scenario.steps.entries()) {
-      await play(device, step, index, clock)
-      await clock.settle()
-    }
-  } finally {
-    Math.random = random
   }
 }
 

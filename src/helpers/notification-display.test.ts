@@ -281,10 +281,6 @@ describe('foreground display', () => {
 })
 
 describe('notification identifiers', () => {
-  afterEach(() => {
-    jest.restoreAllMocks()
-  })
-
   it.each([
     [0, 1],
     [0.5, 536870912],
@@ -292,7 +288,7 @@ describe('notification identifiers', () => {
     [1 - 2 ** -53, 2 ** 30 - 1],
   ])('a random draw of %d gives the identifier %i', async (draw, id) => {
     const device = await startDevice()
-    jest.spyOn(Math, 'random').mockReturnValue(draw)
+    jest.spyOn(device.random, 'next').mockReturnValue(draw)
     await push(device, FULL)
     expect(shows(device).map((args) => args[0])).toEqual([id])
   })

@@ -10,6 +10,7 @@ import type { DeviceDescription } from '../../ports/device-info-port'
 import type { NotificationChannelSpec } from '../../ports/local-notification-port'
 import type { BasePorts, PortRegistrations } from '../../ports/platform'
 import type { AuthorizationStatus, PushMessage } from '../../ports/push-messaging-port'
+import type { RandomPort } from '../../ports/random-port'
 import type { NavigationDecision, WebViewPort } from '../../ports/web-view-port'
 import type { Clock } from './clock'
 import { VirtualClock } from './clock'
@@ -92,6 +93,26 @@ export type AppModule = {
 /** Loads the app in a fresh module registry, in which nothing of another context exists. */
 export type AppLoader = () => AppModule
 
+/** What a simulated device is made of; all but `loadApp` have defaults. */
+export type SimulatedDeviceOptions = {
+  /** The device's state at the first start and its answers; by default an empty setup. */
+  readonly setup?: DeviceSetup
+  readonly loadApp: AppLoader
+  /** By default the demo configuration. */
+  readonly config?: AppConfig
+  /** By default a virtual clock. */
+  readonly clock?: Clock
+  /** Makes the toolkit of each context: headless by default, a rendering host in the preview. */
+  readonly createUi?: (context: SimulatedContext) => DeviceUi
+  /**
+   * Makes the web views of a context instead of the in-memory ones: the browser preview shows
+   * real pages. Such a view records its own calls through the context.
+   */
+  readonly createWebView?: (context: SimulatedContext) => WebViewPort
+  /** The source of the app's pseudo-random numbers; by default `Math.random`. */
+  readonly random?: RandomPort
+}
+
 /**
  * The channel the messaging service draws on when the message names none that exists: the
  * manifest's default, which the messaging library's Gradle script takes from firebase.json.
@@ -155,23 +176,23 @@ export class SimulatedDevice {
   private failing: Set<OperationName>
   private readonly listeners = new Listeners<Parameters<EventListener>>()
 
-  /** Makes the toolkit of each context: headless by default, a rendering host in the preview. */
+  readonly setup: DeviceSetup
+  readonly config: AppConfig
   readonly createUi: (context: SimulatedContext) => DeviceUi
+  readonly createWebView: ((context: SimulatedContext) => WebViewPort) | undefined
+  /** One source for every process and context of the device, so that a seeded run repeats. */
+  readonly random: RandomPort
+  private readonly loadApp: AppLoader
 
-  constructor(
-    readonly setup: DeviceSetup,
-    private readonly loadApp: AppLoader,
-    readonly config: AppConfig = DEMO_CONFIG,
-    clock?: Clock,
-    createUi?: (context: SimulatedContext) => DeviceUi,
-    /**
-     * Makes the web views of a context instead of the in-memory ones: the browser preview shows
-     * real pages. Such a view records its own calls through the context.
-     */
-    readonly createWebView?: (context: SimulatedContext) => WebViewPort,
-  ) {
+  constructor(options: SimulatedDeviceOptions) {
+    const { setup = {}, loadApp, config = DEMO_CONFIG, clock, createUi, createWebView } = options
+    this.setup = setup
+    this.loadApp = loadApp
+    this.config = config
     this.clock = clock ?? new VirtualClock()
     this.createUi = createUi ?? ((context) => new SimulatedUi(context))
+    this.createWebView = createWebView
+    this.random = options.random ?? { next: () => Math.random() }
     this.preferences = new Map(Object.entries(setup.preferences ?? {}))
     this.token = setup.token === undefined ? DEFAULT_TOKEN : setup.token
     this.authorizationStatus = setup.authorizationStatus ?? 'authorized'

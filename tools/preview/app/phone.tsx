@@ -125,8 +125,8 @@ export function startPhone(): void {
     return { evaluateEntry, main }
   }
 
-  const device = new SimulatedDevice(
-    {
+  const device = new SimulatedDevice({
+    setup: {
       preferences: Object.fromEntries(stored.preferences),
       token: stored.token,
       authorizationStatus: stored.authorizationStatus,
@@ -134,11 +134,12 @@ export function startPhone(): void {
       launchable: LAUNCHABLE,
     },
     loadApp,
-    { ...DEMO_CONFIG, homeSiteUrl: readPageConfig().homeSiteUrl },
-    new ContinuedClock(stored.elapsedMs),
-    (context) => (context.kind === 'main' ? new HostedUi(host, context) : new SimulatedUi(context)),
-    (context) => new IframeWebView(recorderOf(context)),
-  )
+    config: { ...DEMO_CONFIG, homeSiteUrl: readPageConfig().homeSiteUrl },
+    clock: new ContinuedClock(stored.elapsedMs),
+    createUi: (context) =>
+      context.kind === 'main' ? new HostedUi(host, context) : new SimulatedUi(context),
+    createWebView: (context) => new IframeWebView(recorderOf(context)),
+  })
   for (const [id, channel] of stored.channels) device.channels.set(id, channel)
   device.restoreShade(stored.shade)
   device.launched.push(...stored.launched)
