@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar'
-import { useEffect, useSyncExternalStore } from 'react'
+import { useEffect, useRef, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
@@ -16,12 +16,14 @@ import { LIGHT_THEME, SURFACE_COLOR } from './theme'
  */
 export function AppView({ host }: { readonly host: UiHost }) {
   const { app, screen, dialog } = useSyncExternalStore(host.subscribe, host.getSnapshot)
+  // Where a screen reader's focus goes back to when the dialog closes.
+  const screenFocus = useRef<View>(null)
   return (
     <SafeAreaProvider style={styles.root}>
       <StatusBar style="light" />
       <View style={styles.root}>
-        {screen !== null && <HomePageView state={screen} />}
-        <DialogView dialog={dialog} theme={app?.theme ?? LIGHT_THEME} />
+        {screen !== null && <HomePageView state={screen} focusTarget={screenFocus} />}
+        <DialogView dialog={dialog} theme={app?.theme ?? LIGHT_THEME} returnFocusTo={screenFocus} />
       </View>
     </SafeAreaProvider>
   )

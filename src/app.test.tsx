@@ -45,7 +45,11 @@ function countingPage() {
     initState: () => {
       counts.initialised += 1
     },
-    build: () => ({ kind: 'loading', text: `Loading...${counts.initialised}%` }),
+    build: () => ({
+      kind: 'loading',
+      text: `Loading...${counts.initialised}%`,
+      progress: counts.initialised,
+    }),
     subscribe: () => () => undefined,
     onPopInvoked: () => undefined,
   }

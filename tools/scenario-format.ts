@@ -1,4 +1,4 @@
-import { HOME_SITE_URL_RULE } from '../config/build-config'
+import { describeBroken, HOME_SITE_URL_RULE } from '../config/build-config'
 import type { AppConfig } from '../src/config'
 import { EXIT_DIALOG_LABELS } from '../src/home-page/home-page'
 import { withoutUndefined } from '../src/lib/without-undefined'
@@ -198,12 +198,12 @@ function deepLinkOutcome(value: Json, where: string): DeepLinkOutcome {
   })
 }
 
-/** A home site URL of the form a build takes. */
+/** A home site URL of the form a build takes, in the normal form the build gives it. */
 function homeSite(value: Json, where: string): string {
-  const url = text(value, where)
-  if (!HOME_SITE_URL_RULE.test(url))
-    fail(where, `${HOME_SITE_URL_RULE.form}, not ${describe(value)}`)
-  return url
+  const reading = HOME_SITE_URL_RULE.read(text(value, where))
+  if ('broken' in reading)
+    fail(where, `${describeBroken(HOME_SITE_URL_RULE, reading.broken)}, not ${describe(value)}`)
+  return reading.value
 }
 
 function attribution(value: Json, where: string): NonNullable<DeviceSetup['attribution']> {

@@ -88,15 +88,15 @@ describe('scenario input', () => {
       'steps[0].push.notification.android.count: must be from -2147483648',
     ],
     ...[
-      '',
-      'javascript:alert(1)',
-      'http://m.orbanta.example',
-      'https://M.orbanta.example',
-      'https://m.orbanta.example/',
-    ].map((url): Case => [
+      ['', 'must begin with https://'],
+      ['javascript:alert(1)', 'must begin with https://'],
+      ['http://m.orbanta.example', 'must begin with https://'],
+      ['https://M.orbanta.example', 'must have its host name in lower case'],
+      ['https://m.orbanta.example/?x=1', 'must not have a query'],
+    ].map(([url = '', broken = '']): Case => [
       `the home site URL ${JSON.stringify(url)}`,
       { config: { homeSiteUrl: url } },
-      `config.homeSiteUrl: must be an HTTPS address made of the scheme and a lower-case host only`,
+      `config.homeSiteUrl: the home site URL ${broken}`,
     ]),
     [
       'an unknown dialog answer',
@@ -177,6 +177,30 @@ describe('scenario output', () => {
     }
     expect(events).toContainEqual({ t: 70, screen: 'Loading...0%' })
     expect(events.filter((e) => e['screen'] === 'Loading...42%')).toHaveLength(1)
+  })
+
+  it('takes a home site with a port and a path prefix in the form the build gives it', async () => {
+    const events = await play({
+      config: { homeSiteUrl: 'https://m.orbanta.example:8443/app/' },
+      steps: [
+        { navigate: 'https://m.orbanta.example:8443/app/offers?id=1' },
+        { navigate: 'https://m.orbanta.example:8443/apple' },
+        { navigate: 'https://m.orbanta.example/app/offers' },
+      ],
+    })
+    expect(events.filter((event) => 'decision' in event).map((event) => event['decision'])).toEqual(
+      [
+        { url: 'https://m.orbanta.example:8443/app/offers?id=1', result: 'navigate' },
+        { url: 'https://m.orbanta.example:8443/apple', result: 'prevent' },
+        { url: 'https://m.orbanta.example/app/offers', result: 'prevent' },
+      ],
+    )
+    expect(events).toContainEqual(
+      expect.objectContaining({
+        call: 'WebViewPort.loadUrl',
+        args: ['https://m.orbanta.example:8443/app'],
+      }),
+    )
   })
 
   it('records decisions and plays waits on the virtual clock', async () => {

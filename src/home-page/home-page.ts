@@ -130,7 +130,7 @@ export class MyHomePageState implements ScreenState {
   build(): ScreenContent {
     return this.progress > 99
       ? { kind: 'webview' }
-      : { kind: 'loading', text: `Loading...${this.progress}%` }
+      : { kind: 'loading', text: `Loading...${this.progress}%`, progress: this.progress }
   }
 
   subscribe(listener: () => void): () => void {

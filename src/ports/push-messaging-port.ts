@@ -7,7 +7,8 @@ export type ProjectConfiguration = {
   readonly appId: string
   readonly messagingSenderId: string
   readonly projectId: string
-  readonly storageBucket: string
+  /** Absent for a project without a Cloud Storage bucket. */
+  readonly storageBucket?: string
 }
 
 export const AUTHORIZATION_STATUSES = [

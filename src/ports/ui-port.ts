@@ -3,7 +3,13 @@ import type { WebViewPort } from './web-view-port'
 
 /** What a drawing of the home screen shows, computed from its state. */
 export type ScreenContent =
-  { readonly kind: 'loading'; readonly text: string } | { readonly kind: 'webview' }
+  | {
+      readonly kind: 'loading'
+      readonly text: string
+      /** The progress the text shows, in per cent. */
+      readonly progress: number
+    }
+  | { readonly kind: 'webview' }
 
 /** A screen's mutable state; the toolkit creates it once and draws from it. */
 export interface ScreenState {

@@ -154,8 +154,12 @@ function checkDefaultApp(configuration: ProjectConfiguration): void {
       'app/no-app',
     )
   }
+  // A value the native file lacks (a project without a bucket) comes as null, from
+  // RCTConvertFirebase.java's firebaseAppToMap; the configuration leaves it out.
   // Names only: the values include the API key.
-  const differing = PROJECT_FIELDS.filter((field) => options[field] !== configuration[field])
+  const differing = PROJECT_FIELDS.filter(
+    (field) => (options[field] ?? undefined) !== configuration[field],
+  )
   if (differing.length > 0) {
     throw new PlatformError(
       `The default Firebase app differs from the configuration in ${differing.join(', ')}`,

@@ -230,6 +230,8 @@ function NativeWebViewHost(props: {
   return (
     <WebView
       ref={attach}
+      // As the browser preview's iframe: the device flows (.maestro/) wait for it.
+      testID="home.web-view"
       containerStyle={style}
       style={{ backgroundColor: host.backgroundColor }}
       source={host.source}
