@@ -17,7 +17,7 @@ async function lintWithImport(file: string, specifier: string): Promise<string[]
     // The layer rules need no type information, and the planted text is not on disk.
     overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
     ruleFilter: ({ ruleId }) =>
-      ruleId === 'import-x/no-restricted-paths' || ruleId === 'no-restricted-imports',
+      ruleId === 'import/no-restricted-paths' || ruleId === 'no-restricted-imports',
   })
   const source = `import '${specifier}'\n${fs.readFileSync(path.join(root, file), 'utf8')}`
   const [result] = await eslint.lintText(source, { filePath: path.join(root, file) })
@@ -51,6 +51,7 @@ describe('the layer rules', () => {
 
   it.each([
     ['a port into logic', 'src/di.ts', './ports/timer-port'],
+    ['a port into a port', 'src/ports/ui-port.ts', './timer-port'],
     ['logic into a view', 'src/home-page/home-page-view.tsx', '../theme'],
     ['the surface into a view', 'src/app-view.tsx', './platform/web-view-surface'],
     [

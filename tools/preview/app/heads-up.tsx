@@ -3,10 +3,8 @@ import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react
 
 import type { ShadeNotification } from '../../../src/platform/simulated/device'
 import type { NotificationChannelSpec } from '../../../src/ports/local-notification-port'
+import { HEADS_UP_MS } from './phone-api'
 import { STATUS_BAR_HEIGHT } from './system-bars'
-
-/** How long a heads-up notification stays, as Android's system UI keeps one by default. */
-export const HEADS_UP_MS = 5000
 
 /**
  * Whether a newly posted notification peeks in over the screen: Android shows a heads-up only

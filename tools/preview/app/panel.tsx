@@ -105,6 +105,17 @@ type ControlProps = {
   readonly snapshot: PhoneSnapshot
 }
 
+/**
+ * A control's value as the user last asked for it, until the phone's next snapshot says what it
+ * is. The phone takes a request at once, but the panel reads it back only at the next frame: a
+ * controlled input would show the old value in between and flip over a moment later.
+ */
+function useRequested<T>(snapshot: PhoneSnapshot, shown: T): [T, (value: T) => void] {
+  const [request, setRequest] = useState<{ value: T; over: PhoneSnapshot }>()
+  const value = request !== undefined && request.over === snapshot ? request.value : shown
+  return [value, (next) => setRequest({ value: next, over: snapshot })]
+}
+
 function errorText(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message
   return typeof message === 'string' ? message : String(error)
@@ -125,6 +136,7 @@ function startedByName(message: PushMessage): string {
 
 function DeviceControls({ act, snapshot }: ControlProps) {
   const [token, setToken] = useState('preview-token-2')
+  const [status, requestStatus] = useRequested(snapshot, snapshot.authorizationStatus)
   return (
     <Section title="Device">
       <div className="row">
@@ -156,10 +168,11 @@ function DeviceControls({ act, snapshot }: ControlProps) {
         Notification permission
         <select
           data-testid="panel.permission"
-          value={snapshot.authorizationStatus}
+          value={status}
           onChange={(event) => {
-            const status = event.target.value as AuthorizationStatus
-            act((phone) => phone.setAuthorizationStatus(status))
+            const requested = event.target.value as AuthorizationStatus
+            requestStatus(requested)
+            act((phone) => phone.setAuthorizationStatus(requested))
           }}
         >
           {AUTHORIZATION_STATUSES.map((status) => (
@@ -286,7 +299,12 @@ function MessageControls({ act, snapshot }: ControlProps) {
 function FailureControls(props: ControlProps & { readonly names: readonly string[] }) {
   const { act, snapshot, names } = props
   const [name, setName] = useState('')
-  const failing = snapshot.failing.includes(name)
+  const [failing, requestFailing] = useRequested(snapshot, snapshot.failing)
+  const setFailing = (operation: string, on: boolean) => {
+    const others = failing.filter((failed) => failed !== operation)
+    requestFailing(on ? [...others, operation] : others)
+    act((phone) => phone.setFailing(operation, on))
+  }
   return (
     <Section title="Failing operations">
       <div className="row">
@@ -308,23 +326,17 @@ function FailureControls(props: ControlProps & { readonly names: readonly string
             type="checkbox"
             data-testid="panel.fail-toggle"
             disabled={!/^\w+\.\w+$/.test(name)}
-            checked={failing}
-            onChange={(event) => {
-              const on = event.target.checked
-              act((phone) => phone.setFailing(name, on))
-            }}
+            checked={failing.includes(name)}
+            onChange={(event) => setFailing(name, event.target.checked)}
           />
           fails
         </label>
       </div>
       <ul className="list" data-testid="panel.failing">
-        {snapshot.failing.map((failed) => (
+        {failing.map((failed) => (
           <li key={failed}>
             <code>{failed}</code>{' '}
-            <button
-              className="small"
-              onClick={() => act((phone) => phone.setFailing(failed, false))}
-            >
+            <button className="small" onClick={() => setFailing(failed, false)}>
               succeed again
             </button>
           </li>

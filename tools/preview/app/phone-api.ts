@@ -1,6 +1,9 @@
 import type { ShadeNotification } from '../../../src/platform/simulated/device'
 import type { AuthorizationStatus, PushMessage } from '../../../src/ports/push-messaging-port'
 
+/** How long a heads-up notification stays, as Android's system UI keeps one by default. */
+export const HEADS_UP_MS = 5000
+
 /** What the panel shows of the phone; plain data. */
 export type PhoneSnapshot = {
   /** Whether the app's process runs; false once it closed itself. */
