@@ -1,4 +1,5 @@
-import { FAILURE_LINES } from '../../../src/lib/diagnostics'
+import { FAILURE_LINES } from '@/lib/diagnostics'
+
 import type { DetachReason, LogSource } from './phone-api'
 
 /** The kinds of line the runner prints, in the order the log's filter offers them. */

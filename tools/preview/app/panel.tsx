@@ -2,9 +2,10 @@ import type { ReactNode, RefObject } from 'react'
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { createRoot } from 'react-dom/client'
 
-import { Listeners } from '../../../src/lib/listeners'
-import type { AuthorizationStatus, PushMessage } from '../../../src/ports/push-messaging-port'
-import { AUTHORIZATION_STATUSES } from '../../../src/ports/push-messaging-port'
+import { Listeners } from '@/lib/listeners'
+import type { AuthorizationStatus, PushMessage } from '@/ports/push-messaging-port'
+import { AUTHORIZATION_STATUSES } from '@/ports/push-messaging-port'
+
 import type { LogEntry } from './log'
 import { backgroundMarker, MARKERS, readLogLine } from './log'
 import { LogView } from './log-view'

@@ -1,8 +1,9 @@
-import type { ShadeNotification, SimulatedDevice } from '../../../src/platform/simulated/device'
-import { DEFAULT_TOKEN } from '../../../src/platform/simulated/device'
-import type { NotificationChannelSpec } from '../../../src/ports/local-notification-port'
-import type { AuthorizationStatus, PushMessage } from '../../../src/ports/push-messaging-port'
-import { AUTHORIZATION_STATUSES } from '../../../src/ports/push-messaging-port'
+import type { ShadeNotification, SimulatedDevice } from '@/platform/simulated/device'
+import { DEFAULT_TOKEN } from '@/platform/simulated/device'
+import type { NotificationChannelSpec } from '@/ports/local-notification-port'
+import type { AuthorizationStatus, PushMessage } from '@/ports/push-messaging-port'
+import { AUTHORIZATION_STATUSES } from '@/ports/push-messaging-port'
+
 import { readMessage } from '../../scenario-format'
 
 /**
