@@ -98,6 +98,8 @@ export class MyHomePageState implements ScreenState {
   /** The last load progress the web view reported, in per cent. */
   private progress = 0
   readonly webView: WebViewPort = createWebView()
+  /** The token source, held for the screen's whole life as its subscription is. */
+  private tokenRefreshSource: EventSource<string> | undefined
   private readonly listeners = new Listeners()
   private initialised = false
 
@@ -120,7 +122,10 @@ export class MyHomePageState implements ScreenState {
       reportUnhandledFailure(error)
     }
     listen(
-      () => messaging.tokenRefreshes(),
+      () => {
+        this.tokenRefreshSource = messaging.tokenRefreshes()
+        return this.tokenRefreshSource
+      },
       (token) => this.setToken(token),
     )
     unawaited(logEvent({ page: PAGE }))
