@@ -5,14 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { DialogView } from './home-page/dialog-view'
 import { HomePageView } from './home-page/home-page-view'
+import { toCssColor } from './lib/colors'
 import type { UiHost } from './platform/ui-host'
-import { argbToCss, LIGHT_THEME, SURFACE_COLOR } from './theme'
+import { LIGHT_THEME, SURFACE_COLOR } from './theme'
 
 /**
  * What the toolkit draws: the home screen once the app has started, and the dialog while one is
  * open. There is one theme for light and dark mode alike, and the screen and the dialog set their
- * own colours; nothing ever switches the theme, so the description's theme change animation has
- * nothing to animate.
+ * own colours.
  */
 export function AppView({ host }: { readonly host: UiHost }) {
   const { app, screen, dialog } = useSyncExternalStore(host.subscribe, host.getSnapshot)
@@ -40,4 +40,4 @@ export function createRoot(host: UiHost, startUp: () => void) {
   }
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: argbToCss(SURFACE_COLOR) } })
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: toCssColor(SURFACE_COLOR) } })

@@ -5,7 +5,10 @@ export type AppConfig = {
   /** HTTPS with a lower-case host, maybe a port and a path prefix; no trailing slash. */
   readonly homeSiteUrl: string
   readonly firebase: ProjectConfiguration
-  /** A secret: never written out. */
+  /**
+   * It ships inside the app, where anyone holding the app can read it; it is never written to a
+   * diagnostic line or committed.
+   */
   readonly appsFlyerDevKey: string
 }
 

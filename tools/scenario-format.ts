@@ -1,11 +1,17 @@
 import { describeBroken, HOME_SITE_URL_RULE } from '../config/build-config'
 import type { AppConfig } from '../src/config'
-import type { DeviceSetup } from '../src/platform/simulated/device'
-import { OPERATION_NAMES } from '../src/platform/simulated/operations'
+import { EXIT_DIALOG_LABELS } from '../src/home-page/home-page'
+import { withoutUndefined } from '../src/lib/without-undefined'
+import type { DeviceEvent, DeviceSetup } from '../src/platform/simulated/device'
+import type { OperationName } from '../src/platform/simulated/operations'
+import { isOperationName, OPERATION_NAMES } from '../src/platform/simulated/operations'
+import { DISMISS } from '../src/platform/simulated/ui'
 import type { AttributionResult, DeepLinkOutcome } from '../src/ports/attribution-port'
+import { DEEP_LINK_ERRORS, DEEP_LINK_STATUSES } from '../src/ports/attribution-port'
 import type { AndroidPushNotification, PushMessage } from '../src/ports/push-messaging-port'
 import {
   ANDROID_PUSH_NOTIFICATION_FIELDS,
+  AUTHORIZATION_STATUSES,
   NOTIFICATION_PRIORITIES,
   NOTIFICATION_VISIBILITIES,
   PUSH_MESSAGE_FIELDS,
@@ -32,6 +38,11 @@ export type Scenario = {
   readonly config: Partial<Pick<AppConfig, 'homeSiteUrl'>>
   readonly device: DeviceSetup
   readonly steps: readonly Step[]
+}
+
+/** The output line of one device event: "t" first, then what happened. */
+export function formatEvent(event: DeviceEvent): string {
+  return JSON.stringify(event)
 }
 
 /** Bad input: the runner writes the message and exits with code 2 before anything runs. */
@@ -122,10 +133,6 @@ function textMap(value: Json, where: string): Record<string, string> {
   return map as Record<string, string>
 }
 
-function defined<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T
-}
-
 /** A list of fields with what each holds, as the message's field list gives them. */
 type Fields = { readonly [field: string]: FieldKind | Fields }
 type FieldKind = 'text' | 'integer' | 'time' | 'flag' | 'texts' | 'priority' | 'visibility'
@@ -181,26 +188,15 @@ export function readMessage(value: Json, where: string): PushMessage {
   return readFields(PUSH_MESSAGE_FIELDS, value, where) as PushMessage
 }
 
-const DEEP_LINK_STATUSES = ['found', 'notFound', 'error', 'parseError'] as const
-const DEEP_LINK_ERRORS = [
-  'timeout',
-  'network',
-  'serverStatusCode',
-  'unexpected',
-  'developerError',
-] as const
-
 function deepLinkOutcome(value: Json, where: string): DeepLinkOutcome {
   const raw = object(value, where)
   onlyKeys(raw, ['status', 'error', 'deepLink'], where)
-  return defined({
+  return withoutUndefined({
     status: oneOf(raw['status'], DEEP_LINK_STATUSES, `${where}.status`),
     error: optional(raw, 'error', (v, w) => oneOf(v, DEEP_LINK_ERRORS, w), where),
     deepLink: optional(raw, 'deepLink', object, where),
   })
 }
-
-const AUTHORIZATION = ['authorized', 'denied', 'notDetermined', 'provisional'] as const
 
 /** A home site URL of the form a build takes, in the normal form the build gives it. */
 function homeSite(value: Json, where: string): string {
@@ -229,7 +225,7 @@ function attribution(value: Json, where: string): NonNullable<DeviceSetup['attri
           : fail(w, 'must be true, false, null or "fail"'),
     where,
   )
-  return defined({
+  return withoutUndefined({
     uid: answer('uid'),
     hostName: answer('hostName'),
     hostPrefix: answer('hostPrefix'),
@@ -272,22 +268,20 @@ function editDistance(a: string, b: string): number {
 }
 
 /** Names of operations that the device can fail; a misspelt one would fail nothing. */
-function operationList(value: Json, where: string): string[] {
-  const names = textList(value, where)
-  names.forEach((name, i) => {
-    if ((OPERATION_NAMES as readonly string[]).includes(name)) return
+function operationList(value: Json, where: string): OperationName[] {
+  return textList(value, where).map((name, i) => {
+    if (isOperationName(name)) return name
     const nearest = [...OPERATION_NAMES].sort(
       (a, b) => editDistance(name, a) - editDistance(name, b),
     )[0]
     const close = nearest !== undefined && editDistance(name, nearest) <= name.length / 4
-    fail(
+    return fail(
       `${where}[${i}]`,
       close
         ? `unknown operation "${name}" (did you mean "${nearest}"?)`
         : `unknown operation "${name}" (known: ${OPERATION_NAMES.join(', ')})`,
     )
   })
-  return names
 }
 
 function readDevice(value: Json): DeviceSetup {
@@ -295,7 +289,7 @@ function readDevice(value: Json): DeviceSetup {
   const raw = object(value, where)
   onlyKeys(raw, DEVICE_FIELDS, where)
   const latency = optional(raw, 'latencyMs', delay, where)
-  return defined({
+  return withoutUndefined({
     preferences: optional(raw, 'preferences', object, where),
     deviceInfo: optional(raw, 'deviceInfo', object, where) as DeviceSetup['deviceInfo'],
     installationId: optional(raw, 'installationId', text, where),
@@ -303,7 +297,7 @@ function readDevice(value: Json): DeviceSetup {
     authorizationStatus: optional(
       raw,
       'authorizationStatus',
-      (v, w) => oneOf(v, AUTHORIZATION, w),
+      (v, w) => oneOf(v, AUTHORIZATION_STATUSES, w),
       where,
     ),
     androidNotifications: optional(raw, 'androidNotifications', bool, where),
@@ -314,6 +308,9 @@ function readDevice(value: Json): DeviceSetup {
   })
 }
 
+/** What a `dialog` step can answer: one of the exit dialog's buttons, or a dismissal. */
+const DIALOG_ANSWERS = [EXIT_DIALOG_LABELS.confirm, EXIT_DIALOG_LABELS.cancel, DISMISS] as const
+
 const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => Step } = {
   progress: (v, w) => ({ progress: int32(v, w) }),
   navigate: (v, w) => ({ navigate: text(v, w) }),
@@ -322,7 +319,7 @@ const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => S
   background: (v, w) => ({ background: readMessage(v, w) }),
   tokenRefresh: (v, w) => ({ tokenRefresh: text(v, w) }),
   back: (v, w) => (v === true ? { back: true } : fail(w, 'must be true')),
-  dialog: (v, w) => ({ dialog: oneOf(v, ['Sim', 'Não', 'dismiss'], w) }),
+  dialog: (v, w) => ({ dialog: oneOf(v, DIALOG_ANSWERS, w) }),
   conversion: (v, w) => ({ conversion: object(v, w) }),
   appOpenAttribution: (v, w) => ({ appOpenAttribution: object(v, w) }),
   deepLink: (v, w) => ({ deepLink: deepLinkOutcome(v, w) }),

@@ -1,15 +1,18 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 
 import { OPERATION_NAMES } from '../src/platform/simulated/operations'
-import { loadIsolatedApp } from '../test/harness'
+import { FULL_MESSAGE, loadIsolatedApp } from '../test/harness'
 import { runScenario } from './scenario'
 import { readScenario, ScenarioError } from './scenario-format'
 
 const ROOT = path.resolve(__dirname, '..')
+
+/** Every example in scenarios/, read from the folder so that a new one is checked too. */
+const EXAMPLES = readdirSync(path.join(ROOT, 'scenarios')).filter((name) => name.endsWith('.json'))
 
 /** A deep-link step whose value is `depth` maps deep, as text: JSON.stringify cannot write it. */
 function deepLinkScenario(depth: number): string {
@@ -156,19 +159,10 @@ describe('scenario input', () => {
     })
   })
 
-  it('reads every committed example', () => {
-    for (const name of [
-      'first-start',
-      'navigation',
-      'exit',
-      'push',
-      'attribution',
-      'slow-device',
-      'notifications',
-    ]) {
-      const file = path.join(ROOT, 'scenarios', `${name}.json`)
-      expect(() => readScenario(JSON.parse(readFileSync(file, 'utf8')))).not.toThrow()
-    }
+  // An empty folder fails too: `each` refuses an empty table.
+  it.each(EXAMPLES)('reads the committed example %s', (name) => {
+    const file = path.join(ROOT, 'scenarios', name)
+    expect(() => readScenario(JSON.parse(readFileSync(file, 'utf8')))).not.toThrow()
   })
 })
 
@@ -223,6 +217,30 @@ describe('scenario output', () => {
       decision: { url: 'https://m.orbanta.example.attacker.net', result: 'prevent' },
     })
     expect(events).toContainEqual({ t: 1000, call: 'SystemUiPort.closeApplication', args: [] })
+  })
+
+  it('draws notification identifiers from its own seeded source: the same on every run, Math.random untouched', async () => {
+    const random = Math.random
+    const pushes = { steps: [{ push: FULL_MESSAGE }, { restart: true }, { push: FULL_MESSAGE }] }
+    const ids = async () => {
+      const lines: string[] = []
+      await runScenario(
+        readScenario(pushes),
+        (line) => {
+          expect(Math.random).toBe(random)
+          lines.push(line)
+        },
+        loadIsolatedApp,
+      )
+      return lines.flatMap((line) => {
+        const event = JSON.parse(line) as { call?: string; args?: unknown[] }
+        return event.call === 'LocalNotificationPort.show' ? [event.args?.[0]] : []
+      })
+    }
+    const first = await ids()
+    expect(first).toHaveLength(2)
+    expect(new Set(first).size).toBe(2)
+    expect(await ids()).toEqual(first)
   })
 
   it('stops at a step that cannot be played, naming it', async () => {

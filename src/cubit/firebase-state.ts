@@ -59,13 +59,13 @@ export class FirebaseState {
     return { isSetup: this.isSetup, lastToken: this.lastToken, unreadCount: this.unreadCount }
   }
 
-  /** The compact stored form, members in the fixed order. */
+  /** The compact stored form: `toMap` as JSON without whitespace, members in the map's order. */
   toJson(): string {
-    return (
-      `{"isSetup":${this.isSetup ? 'true' : 'false'},` +
-      `"lastToken":${JSON.stringify(this.lastToken)},` +
-      `"unreadCount":${this.unreadCount.toString()}}`
-    )
+    const members = Object.entries(this.toMap()).map(([name, value]: [string, StoredValue]) => {
+      const json = typeof value === 'bigint' ? value.toString() : JSON.stringify(value)
+      return `${JSON.stringify(name)}:${json}`
+    })
+    return `{${members.join(',')}}`
   }
 
   /** Fails with a TypeError when a member is missing, has no value, or is of another kind. */

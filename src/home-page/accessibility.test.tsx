@@ -34,8 +34,10 @@ import { HomePageView } from './home-page-view'
 jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
 
 beforeAll(() => {
-  const device = new SimulatedDevice({}, () => {
-    throw new Error('the views are tested without booting the app')
+  const device = new SimulatedDevice({
+    loadApp: () => {
+      throw new Error('the views are tested without booting the app')
+    },
   })
   const { base, registrations } = createSimulatedPorts(new SimulatedContext(device, 'main'))
   bootstrap(base, registrations, DEMO_CONFIG)

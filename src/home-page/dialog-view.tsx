@@ -1,8 +1,9 @@
 import { type RefObject, useEffect, useRef } from 'react'
 import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 
+import { toCssColor } from '../lib/colors'
 import type { DialogAction, OpenDialog, ThemeDescription } from '../ports/ui-port'
-import { argbToCss, LIGHT_THEME, withOpacity } from '../theme'
+import { LIGHT_THEME, withOpacity } from '../theme'
 import { TOUCH_TARGET } from './accessibility'
 
 /** Material 3's pressed state layer: the action's own colour at this opacity. */
@@ -17,8 +18,9 @@ const SCRIM_OPACITY = 0.32
  */
 export function actionStyle(action: DialogAction<unknown>, pressed: boolean) {
   if (action.backgroundColor !== undefined)
-    return { backgroundColor: argbToCss(action.backgroundColor) }
-  if (pressed) return { backgroundColor: argbToCss(withOpacity(action.textColor, PRESSED_OPACITY)) }
+    return { backgroundColor: toCssColor(action.backgroundColor) }
+  if (pressed)
+    return { backgroundColor: toCssColor(withOpacity(action.textColor, PRESSED_OPACITY)) }
   return null
 }
 
@@ -80,23 +82,23 @@ export function DialogView({
             testID="dialog.backdrop"
             accessibilityRole="button"
             accessibilityLabel="Close"
-            style={[styles.scrim, { backgroundColor: argbToCss(scrim) }]}
+            style={[styles.scrim, { backgroundColor: toCssColor(scrim) }]}
             onPress={dismiss}
           />
           <View
             testID="dialog.card"
             accessibilityRole="alert"
-            style={[styles.card, { backgroundColor: argbToCss(request.backgroundColor) }]}
+            style={[styles.card, { backgroundColor: toCssColor(request.backgroundColor) }]}
           >
             <Text
               ref={title}
               testID="dialog.title"
               accessibilityRole="header"
-              style={[styles.title, { color: argbToCss(request.titleColor) }]}
+              style={[styles.title, { color: toCssColor(request.titleColor) }]}
             >
               {request.title}
             </Text>
-            <Text style={[styles.content, { color: argbToCss(request.contentColor) }]}>
+            <Text style={[styles.content, { color: toCssColor(request.contentColor) }]}>
               {request.content}
             </Text>
             <View style={styles.actions}>
@@ -115,7 +117,7 @@ export function DialogView({
                       testID={`dialog.action-${index}`}
                       style={[styles.button, actionStyle(action, pressed)]}
                     >
-                      <Text style={[styles.label, { color: argbToCss(action.textColor) }]}>
+                      <Text style={[styles.label, { color: toCssColor(action.textColor) }]}>
                         {action.label}
                       </Text>
                     </View>

@@ -2,9 +2,10 @@ import { type ReactNode, type Ref, useEffect, useReducer, useRef, useState } fro
 import { AccessibilityInfo, BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { toCssColor } from '../lib/colors'
 import { WebViewSurface } from '../platform/web-view-surface'
 import type { ScreenState } from '../ports/ui-port'
-import { argbToCss, SURFACE_COLOR, SYSTEM_BAR_STYLE, WHITE } from '../theme'
+import { SURFACE_COLOR, SYSTEM_BAR_STYLE, WHITE } from '../theme'
 import { LOADED_ANNOUNCEMENT, LOADING_LABEL, progressValue } from './accessibility'
 import { Spinner } from './spinner-view'
 
@@ -77,7 +78,7 @@ export function HomePageView({
     <View testID="home" style={styles.screen}>
       <View
         testID="home.status-bar"
-        style={{ height: insets.top, backgroundColor: argbToCss(SYSTEM_BAR_STYLE.statusBarColor) }}
+        style={{ height: insets.top, backgroundColor: toCssColor(SYSTEM_BAR_STYLE.statusBarColor) }}
       />
       <View
         testID="home.content"
@@ -118,7 +119,7 @@ export function HomePageView({
         testID="home.navigation-bar"
         style={{
           height: insets.bottom,
-          backgroundColor: argbToCss(SYSTEM_BAR_STYLE.navigationBarColor),
+          backgroundColor: toCssColor(SYSTEM_BAR_STYLE.navigationBarColor),
         }}
       />
     </View>
@@ -163,16 +164,16 @@ function LoadingProgress({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argbToCss(SURFACE_COLOR) },
+  screen: { flex: 1, backgroundColor: toCssColor(SURFACE_COLOR) },
   content: { flex: 1 },
   fill: { flex: 1 },
   loading: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: argbToCss(SURFACE_COLOR),
+    backgroundColor: toCssColor(SURFACE_COLOR),
     alignItems: 'center',
     justifyContent: 'center',
   },
   column: { alignItems: 'center' },
   gap: { height: 16 },
-  text: { color: argbToCss(WHITE), fontSize: 16 },
+  text: { color: toCssColor(WHITE), fontSize: 16 },
 })

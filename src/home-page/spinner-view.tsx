@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState } from 'react'
 import { Animated, Easing, Platform, StyleSheet } from 'react-native'
 
-import { argbToCss, WHITE } from '../theme'
+import { toCssColor } from '../lib/colors'
+import { WHITE } from '../theme'
 
 /**
  * A continuously turning white ring, 36 wide with a 4-pixel stroke, with one open side. The core
@@ -37,7 +38,7 @@ const styles = StyleSheet.create({
     height: 36,
     borderRadius: 18,
     borderWidth: 4,
-    borderColor: argbToCss(WHITE),
+    borderColor: toCssColor(WHITE),
     borderTopColor: 'transparent',
   },
 })

@@ -1,4 +1,7 @@
-/** The Firebase project configuration; `apiKey` is a secret and is never written out. */
+/**
+ * The Firebase project configuration. It ships inside the app, where anyone holding the app can
+ * read it; `apiKey` is never written to a diagnostic line or committed.
+ */
 export type ProjectConfiguration = {
   readonly apiKey: string
   readonly appId: string
@@ -8,7 +11,13 @@ export type ProjectConfiguration = {
   readonly storageBucket?: string
 }
 
-export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional'
+export const AUTHORIZATION_STATUSES = [
+  'authorized',
+  'denied',
+  'notDetermined',
+  'provisional',
+] as const
+export type AuthorizationStatus = (typeof AUTHORIZATION_STATUSES)[number]
 
 export type PermissionRequest = {
   readonly alert: boolean

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react'
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native'
 
-import type { ShadeNotification } from '../../../src/platform/simulated/device'
-import type { NotificationChannelSpec } from '../../../src/ports/local-notification-port'
+import type { ShadeNotification } from '@/platform/simulated/device'
+import type { NotificationChannelSpec } from '@/ports/local-notification-port'
+
 import { HEADS_UP_MS } from './phone-api'
 import { STATUS_BAR_HEIGHT } from './system-bars'
 

@@ -2,7 +2,10 @@ import type { ReactNode, RefObject } from 'react'
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { createRoot } from 'react-dom/client'
 
-import type { AuthorizationStatus, PushMessage } from '../../../src/ports/push-messaging-port'
+import { Listeners } from '@/lib/listeners'
+import type { AuthorizationStatus, PushMessage } from '@/ports/push-messaging-port'
+import { AUTHORIZATION_STATUSES } from '@/ports/push-messaging-port'
+
 import type { LogEntry } from './log'
 import { backgroundMarker, MARKERS, readLogLine } from './log'
 import { LogView } from './log-view'
@@ -11,13 +14,6 @@ import { composeMessage, PRESET_FORMS } from './messages'
 import { readPageConfig } from './page-config'
 import { PANEL_CSS, PHONE_FRAME, PHONE_MIN_SCALE } from './panel-style'
 import type { DetachReason, LogSource, PanelApi, PhoneApi, PhoneSnapshot } from './phone-api'
-
-const STATUSES: readonly AuthorizationStatus[] = [
-  'authorized',
-  'denied',
-  'notDetermined',
-  'provisional',
-]
 
 /** Names that `setFailing` knows besides the calls seen so far: the platform's registrations. */
 const REGISTRATIONS = [
@@ -44,7 +40,7 @@ class PanelStore implements PanelApi {
   private stop: (() => void) | undefined
   private reason: DetachReason | 'open' = 'open'
   private backgroundsSeen = new Set<number>()
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners = new Listeners()
 
   attach(phone: PhoneApi): void {
     this.stop?.()
@@ -66,10 +62,7 @@ class PanelStore implements PanelApi {
     this.bump()
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener)
 
   readonly getVersion = (): number => this.version
 
@@ -102,7 +95,7 @@ class PanelStore implements PanelApi {
       this.drawing = false
       if (this.phone !== null) this.snapshot = this.phone.snapshot()
       this.version += 1
-      for (const listener of [...this.listeners]) listener()
+      this.listeners.notify()
     })
   }
 }
@@ -183,7 +176,7 @@ function DeviceControls({ act, snapshot }: ControlProps) {
             act((phone) => phone.setAuthorizationStatus(requested))
           }}
         >
-          {STATUSES.map((status) => (
+          {AUTHORIZATION_STATUSES.map((status) => (
             <option key={status}>{status}</option>
           ))}
         </select>
