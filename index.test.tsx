@@ -27,6 +27,7 @@ const PORT_NAMES: Readonly<Record<keyof Platform, string>> = {
   inAppMessaging: 'InAppMessagingPort',
   deviceInfo: 'DeviceInfoPort',
   externalUrl: 'ExternalUrlPort',
+  incomingLinks: 'IncomingLinkPort',
   webViews: 'WebViewPort',
   ui: 'UiPort',
   timer: 'TimerPort',

@@ -17,6 +17,10 @@ import {
   PUSH_MESSAGE_FIELDS,
 } from '../src/ports/push-messaging-port'
 
+/** What happens to the app's Activity while its process lives on. */
+export const ACTIVITY_CHANGES = ['recreate', 'destroy'] as const
+export type ActivityChange = (typeof ACTIVITY_CHANGES)[number]
+
 /** One step of a scenario, in the order played. */
 export type Step =
   | { readonly progress: number }
@@ -33,6 +37,8 @@ export type Step =
   | { readonly wait: number }
   | { readonly restart: true }
   | { readonly tap: number }
+  | { readonly openLink: string }
+  | { readonly activity: ActivityChange }
 
 export type Scenario = {
   readonly config: Partial<Pick<AppConfig, 'homeSiteUrl'>>
@@ -329,6 +335,8 @@ const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => S
     const index = integer(v, w)
     return index < 0 ? fail(w, 'must not be negative') : { tap: index }
   },
+  openLink: (v, w) => ({ openLink: text(v, w) }),
+  activity: (v, w) => ({ activity: oneOf(v, ACTIVITY_CHANGES, w) }),
 }
 
 export const STEP_KINDS = Object.keys(STEP_READERS)

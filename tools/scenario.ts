@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs'
 import { DEMO_CONFIG } from '../src/config'
 import { VirtualClock } from '../src/platform/simulated/clock'
 import type { AppLoader } from '../src/platform/simulated/device'
-import { SimulatedDevice } from '../src/platform/simulated/device'
+import { CannotPlay, SimulatedDevice } from '../src/platform/simulated/device'
 import { loadFreshApp } from './fresh-app'
-import type { Scenario, Step } from './scenario-format'
+import type { ActivityChange, Scenario, Step } from './scenario-format'
 import { formatEvent, readScenario, ScenarioError } from './scenario-format'
 
 /** A small seeded generator, so that notification identifiers are the same on every run. */
@@ -56,7 +56,20 @@ function play(
   if ('deepLink' in step) return device.deepLink(step.deepLink)
   if ('wait' in step) return clock.advance(step.wait)
   if ('tap' in step) return tap(device, step.tap, index)
+  if ('openLink' in step) return device.openLink(step.openLink)
+  if ('activity' in step) return changeActivity(device, step.activity, index)
   device.restart()
+}
+
+/** A change of an Activity the device does not have ends the run as bad input does. */
+function changeActivity(device: SimulatedDevice, change: ActivityChange, step: number): void {
+  try {
+    if (change === 'recreate') device.recreateActivity()
+    else device.destroyActivity()
+  } catch (error) {
+    if (!(error instanceof CannotPlay)) throw error
+    throw new ScenarioError(`steps[${step}].activity: ${error.message}`)
+  }
 }
 
 /**

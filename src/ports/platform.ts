@@ -3,6 +3,7 @@ import type { AttributionClientFactory } from './attribution-port'
 import type { DeviceInfoPort } from './device-info-port'
 import type { ExternalUrlPort } from './external-url-port'
 import type { InAppMessagingPort } from './in-app-messaging-port'
+import type { IncomingLinkPort } from './incoming-link-port'
 import type { InstallationIdPort } from './installation-id-port'
 import type { LocalNotificationPort } from './local-notification-port'
 import type { PreferenceStorePort } from './preference-store-port'
@@ -25,6 +26,7 @@ export type Platform = {
   readonly inAppMessaging: InAppMessagingPort
   readonly deviceInfo: DeviceInfoPort
   readonly externalUrl: ExternalUrlPort
+  readonly incomingLinks: IncomingLinkPort
   readonly webViews: WebViewFactory
   readonly ui: UiPort
   readonly timer: TimerPort

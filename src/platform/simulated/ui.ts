@@ -12,6 +12,8 @@ export interface DeviceUi extends UiPort {
   pressBack(): void
   answerDialog(answer: string): boolean
   describe(): string | undefined
+  /** A new Activity's root view draws what the screen holds. */
+  redraw(): void
 }
 
 /** The answer that closes a dialog without pressing any of its actions. */
@@ -98,6 +100,10 @@ export class SimulatedUi implements DeviceUi {
     if (dialog === undefined) return
     this.dialog = undefined
     dialog.close(value)
+    this.draw()
+  }
+
+  redraw(): void {
     this.draw()
   }
 

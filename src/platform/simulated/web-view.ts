@@ -13,6 +13,8 @@ export class SimulatedWebView implements WebViewPort {
   backgroundColor = 0xffffffff
   zoomEnabled = false
   readonly scripts: string[] = []
+  /** What the view was last told to load, which a new native view loads again. */
+  private source: string | undefined
 
   constructor(private readonly context: SimulatedContext) {}
 
@@ -43,7 +45,10 @@ export class SimulatedWebView implements WebViewPort {
   }
 
   loadUrl(url: string): Promise<void> {
-    return this.context.op('WebViewPort.loadUrl', [url], () => this.load(url, 'push'))
+    return this.context.op('WebViewPort.loadUrl', [url], () => {
+      this.source = url
+      this.load(url, 'push')
+    })
   }
 
   enableZoom(enabled: boolean): Promise<void> {
@@ -69,6 +74,17 @@ export class SimulatedWebView implements WebViewPort {
       const url = this.history[this.index]
       if (url !== undefined) this.load(url, 'stay')
     })
+  }
+
+  /**
+   * The view is mounted again, in a new Activity: a new native view, with a history of its own,
+   * loads the address the view was last told to load (the native adapter's `source`).
+   */
+  remount(): void {
+    if (this.source === undefined) return
+    this.history = []
+    this.index = -1
+    this.load(this.source, 'push')
   }
 
   /** The page reports a load progress; nothing happens until the app installed its callbacks. */
