@@ -36,8 +36,8 @@ import {
   REQUIRED_PERMISSIONS,
   STARTING_WINDOW_COLOR,
 } from '../plugins/with-orbanta-android'
-import { appLinkData } from '../src/lib/app-link-filter'
 import { HIGH_IMPORTANCE_CHANNEL } from '../src/helpers/notification-setup'
+import { appLinkData } from '../src/lib/app-link-filter'
 import {
   baselineEntry,
   type BundleSourceMap,
