@@ -124,6 +124,12 @@ describe('scenario input', () => {
     ['a home site URL that is not text', { config: { homeSiteUrl: 1 } }, 'config.homeSiteUrl'],
     ['a negative tap', { steps: [{ tap: -1 }] }, 'steps[0].tap: must not be negative'],
     ['a tap that is not an index', { steps: [{ tap: '0' }] }, 'steps[0].tap: must be an integer'],
+    ['a link that is not text', { steps: [{ openLink: 1 }] }, 'steps[0].openLink: must be text'],
+    [
+      'an unknown change of the Activity',
+      { steps: [{ activity: 'pause' }] },
+      'steps[0].activity: must be one of recreate, destroy',
+    ],
   ])('refuses %s', (_name, json, message) => {
     expect(() => readScenario(json)).toThrow(ScenarioError)
     expect(() => readScenario(json)).toThrow(message)
@@ -254,6 +260,21 @@ describe('scenario output', () => {
       new ScenarioError('steps[2].dialog: no dialog is open to answer "Sim"'),
     )
     expect(lines).toContain('{"t":0,"log":"Firebase user_close_app logged"}')
+  })
+
+  it.each([
+    [
+      'after the app closed',
+      [{ back: true }, { dialog: 'Sim' }, { wait: 1000 }, { activity: 'recreate' }],
+      'steps[3].activity: there is no Activity to recreate: the app is not running',
+    ],
+    [
+      'once it is destroyed',
+      [{ activity: 'destroy' }, { activity: 'destroy' }],
+      'steps[1].activity: there is no Activity to destroy: the app has none',
+    ],
+  ])('stops at a change of an Activity the device does not have, %s', async (_, steps, message) => {
+    await expect(play({ steps })).rejects.toThrow(new ScenarioError(message))
   })
 
   it('plays a deep link whose value is nested 5,000 deep to the end', async () => {
