@@ -5,7 +5,8 @@
 
 /** One `<data>` element's attributes; the elements of one filter combine. */
 export type AppLinkData = {
-  readonly scheme: 'https'
+  /** A build's home site is HTTPS; the browser preview's demo site is plain HTTP. */
+  readonly scheme: 'https' | 'http'
   readonly host: string
   /** Only when the home site names one: without it, every port of the host matches. */
   readonly port?: string
@@ -14,7 +15,7 @@ export type AppLinkData = {
   readonly pathPrefix?: string
 }
 
-const HOME_SITE_URL = /^https:\/\/([^/:]+)(?::([0-9]+))?(\/.*)?$/
+const HOME_SITE_URL = /^(https?):\/\/([^/:]+)(?::([0-9]+))?(\/.*)?$/
 
 /** Android matches paths as it decodes them (Uri.getPath); a prefix it cannot decode stays. */
 function decodedPath(path: string): string {
@@ -32,11 +33,12 @@ function decodedPath(path: string): string {
  * and the prefix "/app/".
  */
 export function appLinkData(homeSiteUrl: string): AppLinkData {
-  const [, host, port, prefix] = HOME_SITE_URL.exec(homeSiteUrl) ?? []
-  if (host === undefined) throw new Error(`Not a home site URL: ${homeSiteUrl}`)
+  const [, scheme, host, port, prefix] = HOME_SITE_URL.exec(homeSiteUrl) ?? []
+  if (host === undefined || (scheme !== 'https' && scheme !== 'http'))
+    throw new Error(`Not a home site URL: ${homeSiteUrl}`)
   const path = prefix === undefined ? undefined : decodedPath(prefix)
   return {
-    scheme: 'https',
+    scheme,
     host,
     ...(port === undefined ? {} : { port }),
     ...(path === undefined ? {} : { path, pathPrefix: `${path}/` }),
