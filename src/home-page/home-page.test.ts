@@ -509,6 +509,19 @@ const OPENED_STEPS = [
   'PreferenceStorePort.setString',
 ]
 
+/** The user taps the shade's oldest notification; what follows. */
+async function tapOldest(device: TestDevice): Promise<DeviceEvent[]> {
+  const from = device.events.length
+  device.tapNotification(0)
+  await device.settle()
+  return device.events.slice(from)
+}
+
+/** How often the app took a message for an opened one among `events`. */
+function openedCount(events: readonly DeviceEvent[]): number {
+  return linesOf(events).filter((line) => line === OPENED_STEPS[0]).length
+}
+
 /** The app's process ends, as after "Sim" and its second. */
 function closeApp(device: TestDevice): void {
   if (device.main !== undefined) device.endProcess(device.main)
@@ -519,10 +532,8 @@ describe("a notification's link", () => {
     const device = await startDevice()
     device.pushForeground(linking(OFFERS))
     await device.settle()
-    const from = device.events.length
-    device.tapNotification(0)
-    await device.settle()
-    expect(doings(device.events.slice(from))).toEqual([
+    const since = await tapOldest(device)
+    expect(doings(since)).toEqual([
       ...OPENED_STEPS,
       `Opening the notification's link: ${OFFERS}`,
       `WebViewPort.loadUrl ${OFFERS}`,
@@ -566,27 +577,19 @@ describe("a notification's link", () => {
       device.pushForeground(linking(link))
       await device.settle()
       closeApp(device)
-      const from = device.events.length
-      device.tapNotification(0)
-      await device.settle()
-      const since = device.events.slice(from)
-      expect(doings(since)).toEqual(
-        expect.arrayContaining([`Opening the notification's link: ${link}`]),
-      )
-      expect(doings(since)).not.toEqual(
-        expect.arrayContaining([OPENED_STEPS[0], 'resetUnreadCount']),
-      )
+      const since = await tapOldest(device)
+      expect(linesOf(since)).toContain(`Opening the notification's link: ${link}`)
+      expect(openedCount(since)).toBe(0)
+      expect(linesOf(since)).not.toContain('resetUnreadCount')
       expect(device.analyticsEvents.map((event) => event.name)).not.toContain(
         'user_open_notification',
       )
       expect(argsOf(since, 'WebViewPort.loadUrl')).toEqual([[firstLoad]])
-      expect(device.launched).toEqual(launched)
       // Handed out once the screen is up.
-      const handedOut = since.findIndex(
-        (event) => 'call' in event && event.call === 'ExternalUrlPort.launchUrl',
+      const shown = since.findIndex((event) => 'screen' in event)
+      expect(argsOf(since.slice(shown), 'ExternalUrlPort.launchUrl')).toEqual(
+        launched.map((address) => [address]),
       )
-      const screenUp = since.findIndex((event) => 'screen' in event)
-      if (launched.length > 0) expect(handedOut).toBeGreaterThan(screenUp)
     },
   )
 
@@ -678,16 +681,14 @@ describe('links into the app', () => {
     const device = await startDevice()
     device.deliverBackground(linking(OFFERS))
     await device.settle()
-    const from = device.events.length
-    device.tapNotification(0)
-    await device.settle()
-    expect(doings(device.events.slice(from)).slice(0, 7)).toEqual([
+    const since = await tapOldest(device)
+    expect(doings(since).slice(0, 7)).toEqual([
       `Opening a link into the app: ${OFFERS}`,
       `WebViewPort.loadUrl ${OFFERS}`,
       ...OPENED_STEPS,
       `Opening the notification's link: ${OFFERS}`,
     ])
-    expect(argsOf(device.events.slice(from), 'WebViewPort.loadUrl')).toHaveLength(1)
+    expect(argsOf(since, 'WebViewPort.loadUrl')).toHaveLength(1)
   })
 
   it.each([
@@ -699,10 +700,8 @@ describe('links into the app', () => {
       const device = await startDevice()
       device.deliverBackground(linking(link, extra))
       await device.settle()
-      const from = device.events.length
-      device.tapNotification(0)
-      await device.settle()
-      expect(device.events.slice(from)).toEqual([{ t: 0, shade: [] }])
+      const since = await tapOldest(device)
+      expect(since).toEqual([{ t: 0, shade: [] }])
       closeApp(device)
       device.deliverBackground(linking(link, extra))
       await device.settle()
@@ -727,11 +726,8 @@ describe('a new Activity while the runtime lives on', () => {
       messageId: 'm-1',
       notification: { title: 'Olá', android: BARE_MESSAGE.notification?.android },
     })
-    const from = device.events.length
-    device.tapNotification(0)
-    await device.settle()
-    const since = device.events.slice(from)
-    expect(linesOf(since).filter((line) => line === OPENED_STEPS[0])).toHaveLength(1)
+    const since = await tapOldest(device)
+    expect(openedCount(since)).toBe(1)
     expect(argsOf(since, 'AnalyticsPort.logEvent')).toEqual([
       [
         'user_open_notification',
@@ -747,10 +743,7 @@ describe('a new Activity while the runtime lives on', () => {
 
   it('follows the link of that tap once, though it came both as the message’s and as the address', async () => {
     const device = await drawnAndDestroyed(linking(OFFERS))
-    const from = device.events.length
-    device.tapNotification(0)
-    await device.settle()
-    const since = device.events.slice(from)
+    const since = await tapOldest(device)
     expect(linesOf(since)).toEqual(
       expect.arrayContaining([
         `Opening a link into the app: ${OFFERS}`,
@@ -768,13 +761,9 @@ describe('a new Activity while the runtime lives on', () => {
     device.pushForeground(linking(OFFERS))
     await device.settle()
     device.destroyActivity()
-    const from = device.events.length
-    device.tapNotification(0)
-    await device.settle()
-    expect(
-      linesOf(device.events.slice(from)).filter((line) => line === OPENED_STEPS[0]),
-    ).toHaveLength(1)
-    expect(argsOf(device.events.slice(from), 'WebViewPort.loadUrl')).toEqual([[OFFERS]])
+    const since = await tapOldest(device)
+    expect(openedCount(since)).toBe(1)
+    expect(argsOf(since, 'WebViewPort.loadUrl')).toEqual([[OFFERS]])
   })
 
   it('does not take the message that started the app for an opened one when recreated', async () => {
@@ -799,12 +788,8 @@ describe('a new Activity while the runtime lives on', () => {
     await device.settle()
     device.deliverBackground(linking(OFFERS))
     await device.settle()
-    const from = device.events.length
-    device.tapNotification(0)
-    await device.settle()
-    expect(
-      linesOf(device.events.slice(from)).filter((line) => line === OPENED_STEPS[0]),
-    ).toHaveLength(1)
+    const since = await tapOldest(device)
+    expect(openedCount(since)).toBe(1)
   })
 
   it('opens an address that made it, and not again when it is recreated', async () => {
