@@ -7,8 +7,8 @@ import { SURFACE_COLOR, WHITE, withOpacity } from '../theme'
 import { TOUCH_TARGET } from './accessibility'
 import { moveScreenReaderFocus } from './dialog-view'
 
-/** Material 3's pressed state layer: the button's own colour at this opacity. */
-const PRESSED_OPACITY = 0.1
+/** Material 3's pressed state layer: the button's own colour, white, at a tenth. */
+export const RETRY_PRESSED_COLOR = withOpacity(WHITE, 0.1)
 
 /**
  * The display over the web view when its page could not load, drawn as the loading display is
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: toCssColor(withOpacity(WHITE, PRESSED_OPACITY)) },
+  pressed: { backgroundColor: toCssColor(RETRY_PRESSED_COLOR) },
   label: {
     color: toCssColor(WHITE),
     fontSize: 14,
