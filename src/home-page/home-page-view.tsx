@@ -47,29 +47,15 @@ function useScreenEvents(state: ScreenState): number {
 }
 
 /**
- * Says that the load is complete when the loading display goes: its live region goes with it, so
- * it cannot say so itself. Nothing is said when the screen is first drawn without it.
+ * Says `announcement` when what `showing` stands for goes away. Nothing is said when the screen is
+ * first drawn without it.
  */
-function useLoadedAnnouncement(covered: boolean): void {
-  const wasCovered = useRef(covered)
+function useAnnouncementWhenGone(showing: boolean, announcement: string): void {
+  const wasShowing = useRef(showing)
   useEffect(() => {
-    if (wasCovered.current && !covered)
-      AccessibilityInfo.announceForAccessibility(LOADED_ANNOUNCEMENT)
-    wasCovered.current = covered
-  }, [covered])
-}
-
-/**
- * Says that the app tries the page again when the offline display gives way to the loading
- * display (a press of its button, or the network back): the display that had the focus is gone.
- */
-function useRetryAnnouncement(offline: boolean): void {
-  const wasOffline = useRef(offline)
-  useEffect(() => {
-    if (wasOffline.current && !offline)
-      AccessibilityInfo.announceForAccessibility(RETRY_ANNOUNCEMENT)
-    wasOffline.current = offline
-  }, [offline])
+    if (wasShowing.current && !showing) AccessibilityInfo.announceForAccessibility(announcement)
+    wasShowing.current = showing
+  }, [showing, announcement])
 }
 
 /**
@@ -92,8 +78,10 @@ export function HomePageView({
   const insets = useSafeAreaInsets()
   const content = state.build()
   const covered = content.kind !== 'webview'
-  useLoadedAnnouncement(covered)
-  useRetryAnnouncement(content.kind === 'offline')
+  // The loading display's live region goes with it, so it cannot say that the load is complete.
+  useAnnouncementWhenGone(covered, LOADED_ANNOUNCEMENT)
+  // The offline display, which had the focus, gives way to the loading display: a new try.
+  useAnnouncementWhenGone(content.kind === 'offline', RETRY_ANNOUNCEMENT)
   return (
     <View testID="home" style={styles.screen}>
       <View

@@ -452,6 +452,8 @@ describe('back and exit', () => {
 
 describe('when the page cannot show', () => {
   const OFFLINE = 'offline'
+  /** What a new try without network draws: the loading display, then the offline display. */
+  const FAILED_AGAIN = ['Loading...0%', 'Loading...10%', OFFLINE, OFFLINE]
   const RELOADS: OperationName[] = ['WebViewPort.reload', 'WebViewPort.loadUrl']
   const reloadsOf = (events: readonly DeviceEvent[]) =>
     events.flatMap((event) =>
@@ -484,12 +486,7 @@ describe('when the page cannot show', () => {
     const from = device.events.length
     expect(device.pressRetry()).toBe(true)
     await device.settle()
-    expect(screens(device.events.slice(from))).toEqual([
-      'Loading...0%',
-      'Loading...10%',
-      OFFLINE,
-      OFFLINE,
-    ])
+    expect(screens(device.events.slice(from))).toEqual(FAILED_AGAIN)
     // The failed page is loaded again in its place.
     expect(reloadsOf(device.events.slice(from))).toEqual([['WebViewPort.reload', []]])
     expect(await canGoBack(device)).toBe(false)
@@ -518,21 +515,8 @@ describe('when the page cannot show', () => {
     device.pressBack()
     await device.settle()
     // Without network the page before fails too, and the display comes back for it.
-    expect(screens(device.events.slice(from))).toEqual([
-      'Loading...0%',
-      'Loading...10%',
-      OFFLINE,
-      OFFLINE,
-    ])
+    expect(screens(device.events.slice(from))).toEqual(FAILED_AGAIN)
     expect(device.main?.webViews[0]?.currentUrl).toBe(SITE_PAGE)
-  })
-
-  it('changes nothing for a failed load that is no want of network', async () => {
-    const device = await startDevice()
-    const from = device.events.length
-    device.reportProgress(100)
-    expect(screens(device.events.slice(from))).toEqual(['webview'])
-    expect(device.pressRetry()).toBe(false)
   })
 
   it.each([

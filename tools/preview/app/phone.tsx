@@ -336,7 +336,9 @@ export function startPhone(): void {
       kept.save()
       changed()
     },
-    killRenderer: () => webView()?.loseRenderer(false),
+    killRenderer: () => {
+      if (device.main !== undefined) webView()?.loseRenderer(false)
+    },
     setFailing: (name, on) => {
       // The panel lists every name ticked; one the device does not have fails nothing.
       if (isOperationName(name)) device.setFailing(name, on)
