@@ -117,11 +117,26 @@ describe('toPushMessage', () => {
           visibility: 'public',
         },
       },
+      priority: 'high',
+      originalPriority: 'high',
       sentTime: 1700000000123,
       ttl: 2419200,
     })
     expect(Object.keys(message.data)).toEqual(['b', 'a'])
   })
+
+  it.each([
+    [1, 1, 'high', 'high'],
+    [2, 1, 'normal', 'high'],
+    [2, 2, 'normal', 'normal'],
+    [0, 0, 'unknown', 'unknown'],
+  ] as const)(
+    'names the priorities RemoteMessage gives, %i as delivered and %i as sent',
+    (priority, originalPriority, delivered, sent) => {
+      const message = toPushMessage({ ...FULL_MESSAGE, priority, originalPriority })
+      expect([message.priority, message.originalPriority]).toEqual([delivered, sent])
+    },
+  )
 
   it('leaves out what a message without fields lacks', () => {
     const message = toPushMessage({ data: {}, ttl: 0, sentTime: 0 } as unknown as RemoteMessage)
