@@ -133,12 +133,17 @@ export function createSimulatedPorts(context: SimulatedContext): {
         if (typeof value !== 'string') throw new TypeError(`The value under "${key}" is not text`)
         return value
       },
-      setString(key, value) {
+      // As the native store: a lasting write that fails answers false, and nothing else tells.
+      async setString(key, value) {
         copy.set(key, value)
-        return context.op('PreferenceStorePort.setString', [key, value], () => {
-          device.preferences.set(key, value)
-          return true
-        })
+        try {
+          return await context.op('PreferenceStorePort.setString', [key, value], () => {
+            device.preferences.set(key, value)
+            return true
+          })
+        } catch {
+          return false
+        }
       },
     }
   }
