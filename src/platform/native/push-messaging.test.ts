@@ -248,9 +248,36 @@ describe('push messaging port', () => {
       },
     )
 
+    it('asks through PermissionsAndroid, which Android refuses without a dialog after two refusals', async () => {
+      nativeFakes.state.userAnswer = 'deny'
+      const answers = [await port.requestPermission(FLAGS), await port.requestPermission(FLAGS)]
+      nativeFakes.state.userAnswer = 'grant'
+      answers.push(await port.requestPermission(FLAGS))
+      expect(answers).toEqual(['denied', 'denied', 'denied'])
+      expect(nativeFakes.permissionDialogs).toHaveBeenCalledTimes(2)
+      await expect(port.getNotificationSettings()).resolves.toBe('denied')
+    })
+
+    it('answers authorized once allowed, from then on without a dialog', async () => {
+      await expect(port.requestPermission(FLAGS)).resolves.toBe('authorized')
+      await expect(port.getNotificationSettings()).resolves.toBe('authorized')
+      await expect(port.requestPermission(FLAGS)).resolves.toBe('authorized')
+      expect(nativeFakes.permissionDialogs).toHaveBeenCalledTimes(1)
+    })
+
+    it('fails without an Activity to ask through', async () => {
+      nativeFakes.setActivity('none')
+      await expect(port.requestPermission(FLAGS)).rejects.toMatchObject({
+        name: 'PlatformError',
+        code: 'E_INVALID_ACTIVITY',
+      })
+    })
+
     it('answers from the current settings before Android 13, where nothing asks', async () => {
       jest.spyOn(Platform, 'Version', 'get').mockReturnValue(32)
       const request = jest.spyOn(PermissionsAndroid, 'request')
+      // There the permission comes with the installation, and the app's switch alone decides.
+      nativeFakes.state.permission.granted = true
       nativeFakes.state.notificationsEnabled = false
       await expect(port.requestPermission(FLAGS)).resolves.toBe('denied')
       expect(request).not.toHaveBeenCalled()
