@@ -29,6 +29,7 @@ const PORT_NAMES: Readonly<Record<keyof Platform, string>> = {
   externalUrl: 'ExternalUrlPort',
   incomingLinks: 'IncomingLinkPort',
   webViews: 'WebViewPort',
+  networkState: 'NetworkStatePort',
   ui: 'UiPort',
   timer: 'TimerPort',
   random: 'RandomPort',
@@ -53,6 +54,7 @@ const WEB_VIEW_OPERATIONS = new Set([
   'runJavaScript',
   'canGoBack',
   'goBack',
+  'reload',
 ])
 
 /** Port calls as `Port.operation`, indented by two blanks for each call they are made inside. */

@@ -3,6 +3,7 @@ import type { AppConfig } from '../src/config'
 import { EXIT_DIALOG_LABELS } from '../src/home-page/home-page'
 import { withoutUndefined } from '../src/lib/without-undefined'
 import type { DeviceEvent, DeviceSetup } from '../src/platform/simulated/device'
+import { NETWORK_NAMES } from '../src/platform/simulated/device'
 import type { OperationName } from '../src/platform/simulated/operations'
 import { isOperationName, OPERATION_NAMES } from '../src/platform/simulated/operations'
 import { DISMISS } from '../src/platform/simulated/ui'
@@ -12,6 +13,7 @@ import type { AndroidPushNotification, PushMessage } from '../src/ports/push-mes
 import {
   ANDROID_PUSH_NOTIFICATION_FIELDS,
   AUTHORIZATION_STATUSES,
+  MESSAGE_PRIORITIES,
   NOTIFICATION_PRIORITIES,
   NOTIFICATION_VISIBILITIES,
   PUSH_MESSAGE_FIELDS,
@@ -37,8 +39,14 @@ export type Step =
   | { readonly wait: number }
   | { readonly restart: true }
   | { readonly tap: number }
+  | { readonly network: (typeof NETWORK_NAMES)[number] }
+  | { readonly renderer: (typeof RENDERER_LOSSES)[number] }
+  | { readonly retry: true }
   | { readonly openLink: string }
   | { readonly activity: ActivityChange }
+
+/** How a `renderer` step loses the web view's renderer: Android ends it, or it crashes. */
+export const RENDERER_LOSSES = ['gone', 'crashed'] as const
 
 export type Scenario = {
   readonly config: Partial<Pick<AppConfig, 'homeSiteUrl'>>
@@ -141,7 +149,8 @@ function textMap(value: Json, where: string): Record<string, string> {
 
 /** A list of fields with what each holds, as the message's field list gives them. */
 type Fields = { readonly [field: string]: FieldKind | Fields }
-type FieldKind = 'text' | 'integer' | 'time' | 'flag' | 'texts' | 'priority' | 'visibility'
+type FieldKind =
+  'text' | 'integer' | 'time' | 'flag' | 'texts' | 'messagePriority' | 'priority' | 'visibility'
 
 /** What the messaging client fills in when the service sends nothing, by the field list it is of. */
 const FILLED_IN: ReadonlyMap<Fields, Readonly<Record<string, Json>>> = new Map<
@@ -171,6 +180,8 @@ function fieldValue(kind: FieldKind | Fields, value: Json, where: string): Json 
       return bool(value, where)
     case 'texts':
       return textMap(value, where)
+    case 'messagePriority':
+      return oneOf(value, MESSAGE_PRIORITIES, where)
     case 'priority':
       return oneOf(value, NOTIFICATION_PRIORITIES, where)
     case 'visibility':
@@ -252,6 +263,7 @@ const DEVICE_FIELDS = [
   'attribution',
   'fail',
   'latencyMs',
+  'network',
 ] as const
 
 function textList(value: Json, where: string): string[] {
@@ -311,6 +323,7 @@ function readDevice(value: Json): DeviceSetup {
     attribution: optional(raw, 'attribution', attribution, where),
     fail: optional(raw, 'fail', operationList, where),
     latencyMs: latency,
+    network: optional(raw, 'network', (v, w) => oneOf(v, NETWORK_NAMES, w), where),
   })
 }
 
@@ -335,6 +348,9 @@ const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => S
     const index = integer(v, w)
     return index < 0 ? fail(w, 'must not be negative') : { tap: index }
   },
+  network: (v, w) => ({ network: oneOf(v, NETWORK_NAMES, w) }),
+  renderer: (v, w) => ({ renderer: oneOf(v, RENDERER_LOSSES, w) }),
+  retry: (v, w) => (v === true ? { retry: true } : fail(w, 'must be true')),
   openLink: (v, w) => ({ openLink: text(v, w) }),
   activity: (v, w) => ({ activity: oneOf(v, ACTIVITY_CHANGES, w) }),
 }

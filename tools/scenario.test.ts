@@ -109,6 +109,11 @@ describe('scenario input', () => {
       { steps: [{ push: { notification: { android: { priority: 'urgent' } } } }] },
       'priority: must be one of minimum, low, default, high, maximum',
     ],
+    [
+      'an unknown message priority',
+      { steps: [{ background: { originalPriority: 'urgent' } }] },
+      'background.originalPriority: must be one of high, normal, unknown',
+    ],
     ['data that is not text', { steps: [{ open: { data: { n: 1 } } }] }, 'open.data.n'],
     ['an unknown deep-link status', { steps: [{ deepLink: { status: 'ok' } }] }, 'deepLink.status'],
     [
@@ -122,6 +127,22 @@ describe('scenario input', () => {
       'logEventResult',
     ],
     ['a home site URL that is not text', { config: { homeSiteUrl: 1 } }, 'config.homeSiteUrl'],
+    [
+      'an unknown network',
+      { steps: [{ network: 'down' }] },
+      'steps[0].network: must be one of online, offline',
+    ],
+    [
+      'an unknown network at the start',
+      { device: { network: true } },
+      'device.network: must be one of online, offline',
+    ],
+    [
+      'an unknown loss of the renderer',
+      { steps: [{ renderer: 'killed' }] },
+      'steps[0].renderer: must be one of gone, crashed',
+    ],
+    ['a retry that is not true', { steps: [{ retry: 1 }] }, 'steps[0].retry: must be true'],
     ['a negative tap', { steps: [{ tap: -1 }] }, 'steps[0].tap: must not be negative'],
     ['a tap that is not an index', { steps: [{ tap: '0' }] }, 'steps[0].tap: must be an integer'],
     ['a link that is not text', { steps: [{ openLink: 1 }] }, 'steps[0].openLink: must be text'],
@@ -399,6 +420,11 @@ describe('the command', () => {
       'a step that cannot be played',
       '{"steps":[{"dialog":"Não"}]}',
       'steps[0].dialog: no dialog is open',
+    ],
+    [
+      'a retry without the offline display',
+      '{"steps":[{"retry":true}]}',
+      'steps[0].retry: the offline display is not showing',
     ],
   ])(
     'ends with code 2 and one line, no stack, for %s',

@@ -25,8 +25,9 @@ export const FAILURE_LINES = {
   unhandled: 'Unhandled failure',
   startUpStep: 'Start-up step failed',
   registration: 'Failed to register',
-  /** The simulated messaging client's, for a background handler that failed. */
+  /** A step of the background message handler failed, which ends the handling of that message. */
   backgroundHandler: 'Background message handler failed',
+  rendererGone: 'Web view renderer gone',
 } as const
 
 /** Values nested deeper than this are written as `CUT`: data from the network can nest at will. */

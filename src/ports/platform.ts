@@ -6,6 +6,7 @@ import type { InAppMessagingPort } from './in-app-messaging-port'
 import type { IncomingLinkPort } from './incoming-link-port'
 import type { InstallationIdPort } from './installation-id-port'
 import type { LocalNotificationPort } from './local-notification-port'
+import type { NetworkStatePort } from './network-state-port'
 import type { PreferenceStorePort } from './preference-store-port'
 import type { PushMessagingPort } from './push-messaging-port'
 import type { RandomPort } from './random-port'
@@ -28,6 +29,7 @@ export type Platform = {
   readonly externalUrl: ExternalUrlPort
   readonly incomingLinks: IncomingLinkPort
   readonly webViews: WebViewFactory
+  readonly networkState: NetworkStatePort
   readonly ui: UiPort
   readonly timer: TimerPort
   readonly random: RandomPort

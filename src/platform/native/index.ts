@@ -8,6 +8,7 @@ import { createInAppMessaging } from './in-app-messaging'
 import { createIncomingLinks } from './incoming-links'
 import { createInstallationId } from './installation-id'
 import { createLocalNotifications } from './local-notifications'
+import { createNetworkState } from './network-state'
 import { createPreferenceStore } from './preference-store'
 import { createPushMessaging } from './push-messaging'
 import { createRandom } from './random'
@@ -31,6 +32,7 @@ export function createNativePorts(ui: UiPort): {
       inAppMessaging: createInAppMessaging(),
       deviceInfo: createDeviceInfo(),
       incomingLinks: createIncomingLinks(),
+      networkState: createNetworkState(),
       ui,
       timer: createTimer(),
       random: createRandom(),

@@ -4,7 +4,6 @@ import { DEMO_CONFIG } from '../../config'
 import type { AppLinkData } from '../../lib/app-link-filter'
 import { appLinkData, matchesAppLinkData } from '../../lib/app-link-filter'
 import type { DebugSink } from '../../lib/diagnostics'
-import { describeError, FAILURE_LINES } from '../../lib/diagnostics'
 import { Listeners } from '../../lib/listeners'
 import type { AnalyticsParameters } from '../../ports/analytics-port'
 import type { AttributionResult, DeepLinkOutcome } from '../../ports/attribution-port'
@@ -53,7 +52,13 @@ export type DeviceSetup = {
   readonly initialMessage?: PushMessage | null
   /** The address the app's first Activity was opened with, if any. */
   readonly initialLink?: string | null
+  /** Whether the network reaches the internet at the first start; default online. */
+  readonly network?: NetworkName
 }
+
+/** The device's network, as a scenario names it. */
+export const NETWORK_NAMES = ['online', 'offline'] as const
+export type NetworkName = (typeof NETWORK_NAMES)[number]
 
 /** One notification as the shade shows it, and as the `shade` output line writes it. */
 export type ShadeEntry = {
@@ -154,6 +159,15 @@ export const FCM_FALLBACK_CHANNEL: NotificationChannelSpec = {
   showBadge: true,
 }
 
+/**
+ * How long the headless task of a background message may run before Android ends it: React
+ * Native Firebase's default, unless firebase.json sets another
+ * (ReactNativeFirebaseMessagingHeadlessService.java).
+ */
+export const HEADLESS_TASK_TIMEOUT_MS: number =
+  (firebaseJson['react-native'] as { messaging_android_headless_task_timeout?: number })
+    .messaging_android_headless_task_timeout ?? 60_000
+
 /** The messaging token of a device whose setup gives none. */
 export const DEFAULT_TOKEN = 'simulated-fcm-token'
 
@@ -189,6 +203,8 @@ export class SimulatedDevice {
   readonly topics = new Set<string>()
   token: string | null
   authorizationStatus: AuthorizationStatus
+  /** Whether the network reaches the internet; every page load fails while it does not. */
+  online: boolean
   attributionClient: SimulatedAttributionClient | undefined
   main: SimulatedContext | undefined
   /** The app module of the main context: its `main` runs each time the root view mounts. */
@@ -218,6 +234,7 @@ export class SimulatedDevice {
     this.preferences = new Map(Object.entries(setup.preferences ?? {}))
     this.token = setup.token === undefined ? DEFAULT_TOKEN : setup.token
     this.authorizationStatus = setup.authorizationStatus ?? 'authorized'
+    this.online = setup.network !== 'offline'
     this.failing = new Set(setup.fail ?? [])
   }
 
@@ -325,6 +342,26 @@ export class SimulatedDevice {
   /** Presses "Sim", "Não" (any action label) or "dismiss"; false when no dialog is open. */
   answerDialog(answer: string): boolean {
     return this.ui?.answerDialog(answer) ?? false
+  }
+
+  /** Presses the offline display's button; false when the display does not show. */
+  pressRetry(): boolean {
+    return this.ui?.pressRetry() ?? false
+  }
+
+  /**
+   * The network comes or goes. The running app hears of a change while it listens; loads fail
+   * from now on while the network is gone.
+   */
+  setNetwork(online: boolean): void {
+    if (online === this.online) return
+    this.online = online
+    for (const listener of this.main?.networkListeners ?? []) listener({ online })
+  }
+
+  /** The web view's renderer goes away: Android ends it (`didCrash` false), or it crashes. */
+  loseRenderer(didCrash: boolean): void {
+    this.webView?.loseRenderer(didCrash)
   }
 
   /** What the screen shows now. */
@@ -540,12 +577,18 @@ export class SimulatedDevice {
 
   /**
    * A message arrives while the app is not in front. The messaging service draws it itself if it
-   * has a notification part, then hands it to the background handler in a fresh background
-   * context. That context ends when the handler settles, as the headless task does: what it
-   * left pending never completes. The handler's failure is written by the client itself.
+   * has a notification part. Then, for a message delivered with high priority (a message that
+   * names none counts as one), it hands the message to the background handler in a fresh
+   * background context; for any other, Android refuses to start the background service and
+   * React Native Firebase only logs that natively (ReactNativeFirebaseMessagingReceiver.java), so
+   * no handler runs and nothing reaches the app's log. The context ends when the handler
+   * settles, as the headless task does, or at the task's timeout: a handler that fails only
+   * reaches `console.error` (React Native's AppRegistryImpl.js), and the task runs on until then.
+   * What the context left pending never completes after it ends.
    */
   deliverBackground(message: PushMessage): void {
     this.drawNotification(message)
+    if ((message.priority ?? 'high') !== 'high') return
     const context = this.startContext('background')
     const handler = context.backgroundHandler
     if (handler === undefined) {
@@ -555,9 +598,9 @@ export class SimulatedDevice {
     const end = () => {
       context.alive = false
     }
-    handler(message).then(end, (error: unknown) => {
-      this.emit({ log: `${FAILURE_LINES.backgroundHandler}: ${describeError(error)}` }, context)
-      end()
+    this.clock.schedule(HEADLESS_TASK_TIMEOUT_MS, end, 'timer')
+    handler(message).then(end, () => {
+      // Written to the console only; the task runs on to its timeout.
     })
   }
 

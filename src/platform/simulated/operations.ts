@@ -30,6 +30,8 @@ export const OPERATION_NAMES = [
   'LocalNotificationPort.createNotificationChannel',
   'LocalNotificationPort.requestNotificationsPermission',
   'LocalNotificationPort.show',
+  'NetworkStatePort.getNetworkState',
+  'NetworkStatePort.networkChanges',
   'PreferenceStorePort.register',
   'PreferenceStorePort.open',
   'PreferenceStorePort.getString',
@@ -63,6 +65,7 @@ export const OPERATION_NAMES = [
   'WebViewPort.runJavaScript',
   'WebViewPort.canGoBack',
   'WebViewPort.goBack',
+  'WebViewPort.reload',
 ] as const
 
 export type OperationName = (typeof OPERATION_NAMES)[number]
