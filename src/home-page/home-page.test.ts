@@ -757,6 +757,18 @@ describe("a notification's link", () => {
     expect(argsOf(device.events, 'WebViewPort.loadUrl')).toEqual([[OFFERS]])
   })
 
+  it('takes the offline display away to load a link, as going back does', async () => {
+    const device = await startDevice({ network: 'offline' })
+    expect(device.screen).toBe('offline')
+    const from = device.events.length
+    device.openLink(OFFERS)
+    await device.settle()
+    const since = device.events.slice(from)
+    expect(argsOf(since, 'WebViewPort.loadUrl')).toEqual([[OFFERS]])
+    // Still without network, the try fails again.
+    expect(screens(since)).toEqual(['Loading...0%', 'Loading...10%', 'offline', 'offline'])
+  })
+
   it('still loads the home site when the start’s own queries fail', async () => {
     const device = await startDevice({
       fail: ['PushMessagingPort.getInitialMessage', 'IncomingLinkPort.getInitialLink'],
