@@ -59,6 +59,26 @@ export function formatEvent(event: DeviceEvent): string {
   return JSON.stringify(event)
 }
 
+/**
+ * Calls the output leaves out. Every start reads the address its Activity was opened with and
+ * listens for new ones; printed, these two calls would change the output of every scenario
+ * written before links into the app existed. What a link does shows in its own lines and calls.
+ */
+const UNPRINTED_CALLS: ReadonlySet<OperationName> = new Set([
+  'IncomingLinkPort.getInitialLink',
+  'IncomingLinkPort.links',
+])
+
+/** Whether the output has a line for a call of this operation. */
+export function isPrintedCall(name: string): boolean {
+  return !(UNPRINTED_CALLS as ReadonlySet<string>).has(name)
+}
+
+/** Whether the output has a line for this event. */
+export function isPrinted(event: DeviceEvent): boolean {
+  return !('call' in event) || isPrintedCall(event.call)
+}
+
 /** Bad input: the runner writes the message and exits with code 2 before anything runs. */
 export class ScenarioError extends Error {
   override readonly name = 'ScenarioError'

@@ -6,7 +6,7 @@ import type { AppLoader } from '../src/platform/simulated/device'
 import { CannotPlay, SimulatedDevice } from '../src/platform/simulated/device'
 import { loadFreshApp } from './fresh-app'
 import type { ActivityChange, Scenario, Step } from './scenario-format'
-import { formatEvent, readScenario, ScenarioError } from './scenario-format'
+import { formatEvent, isPrinted, readScenario, ScenarioError } from './scenario-format'
 
 /** A small seeded generator, so that notification identifiers are the same on every run. */
 function seededRandom(seed: number): () => number {
@@ -102,7 +102,9 @@ export async function runScenario(
     clock,
     random: { next: seededRandom(1) },
   })
-  device.onEvent((event) => write(formatEvent(event)))
+  device.onEvent((event) => {
+    if (isPrinted(event)) write(formatEvent(event))
+  })
   device.boot()
   await clock.settle()
   for (const [index, step] of scenario.steps.entries()) {

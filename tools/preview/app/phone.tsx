@@ -20,7 +20,7 @@ import { HostedUi } from '@/platform/web/hosted-ui'
 import type { WebViewRecorder } from '@/platform/web/web-view'
 import { IframeWebView } from '@/platform/web/web-view'
 
-import { formatEvent, readMessage } from '../../scenario-format'
+import { formatEvent, isPrinted, readMessage } from '../../scenario-format'
 import { BackgroundRealms } from './background'
 import { HeadsUp, peeks } from './heads-up'
 import { readPageConfig } from './page-config'
@@ -321,7 +321,9 @@ export function startPhone(): void {
   const api: PhoneApi = {
     snapshot: () => snapshotOf(device, !closed.get(), failing, realms.peek() !== null),
     listen: (onLine, onChange) => {
-      const line = (event: DeviceEvent) => onLine(formatEvent(event), sources.of(event))
+      const line = (event: DeviceEvent) => {
+        if (isPrinted(event)) onLine(formatEvent(event), sources.of(event))
+      }
       for (const event of device.events) line(event)
       const stopLines = device.onEvent(line)
       const stopChanges = changes.subscribe(onChange)
