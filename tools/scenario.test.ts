@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -296,6 +296,54 @@ describe('the notification shade', () => {
     expect(shades(events)).toEqual([])
   })
 
+  const LIMIT_LINE =
+    'NotificationService: Package has already posted or enqueued 50 notifications.  Not showing more.  package=com.orbanta.app'
+  const numbered = (kind: 'push' | 'background', count: number, tag?: (i: number) => string) =>
+    Array.from({ length: count }, (_, i) => ({
+      [kind]: {
+        messageId: `m-${i}`,
+        notification: { title: `T${i}`, android: tag === undefined ? {} : { tag: tag(i) } },
+      },
+    }))
+
+  it.each(['push', 'background'] as const)(
+    'keeps 50 notifications of the app, as Android does: a 51st (%s) shows nothing, and the system says so once',
+    async (kind) => {
+      const events = await play({ steps: numbered(kind, 51) })
+      const shown = shades(events)
+      expect(shown).toHaveLength(50)
+      expect((shown.at(-1) as { title: string }[]).map((each) => each.title)).toEqual(
+        Array.from({ length: 50 }, (_, i) => `T${i}`),
+      )
+      expect(
+        logs(events).filter((line) => String(line).startsWith('NotificationService:')),
+      ).toEqual([LIMIT_LINE])
+      // The app's own post succeeds all the same: nothing tells it.
+      expect(logs(events).filter((line) => String(line).includes('failure'))).toEqual([])
+    },
+  )
+
+  it('lets a notification replace a shown one of the same tag when the app has 50, and takes a new one after a tap', async () => {
+    const events = await play({
+      steps: [
+        ...numbered('background', 50, (i) => `tag-${i}`),
+        {
+          background: {
+            messageId: 'again',
+            notification: { title: 'new', android: { tag: 'tag-7' } },
+          },
+        },
+        { tap: 0 },
+        { background: { messageId: 'one more', notification: { title: 'after', android: {} } } },
+      ],
+    })
+    const last = shades(events).at(-1) as { title: string }[]
+    expect(last).toHaveLength(50)
+    expect(last[6]?.title).toBe('new')
+    expect(last.at(-1)?.title).toBe('after')
+    expect(logs(events)).not.toContain(LIMIT_LINE)
+  })
+
   it('ends the run on a tap outside the shade, naming the index and the size', async () => {
     await expect(play({ steps: [{ push: PUSH }, { tap: 1 }] })).rejects.toThrow(
       new ScenarioError('steps[1].tap: no notification at index 1: the shade holds 1'),
@@ -306,6 +354,12 @@ describe('the notification shade', () => {
 describe('the command', () => {
   const run = promisify(execFile)
   const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx')
+
+  const scenarioFile = (text: string): string => {
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'scenario-')), 'scenario.json')
+    writeFileSync(file, text)
+    return file
+  }
 
   it('prints the example scenario as JSON lines', async () => {
     const { stdout } = await run(tsx, ['tools/scenario.ts', 'scenarios/first-start.json'], {
@@ -318,17 +372,49 @@ describe('the command', () => {
     })
   }, 30000)
 
+  it('plays 10,000 foreground pushes in a small heap: it keeps no list of what it wrote', async () => {
+    const steps = Array.from({ length: 10000 }, (_, i) => ({
+      push: { messageId: `m-${i}`, notification: { title: `T${i}`, android: {} } },
+    }))
+    const file = scenarioFile(JSON.stringify({ steps }))
+    const child = spawn(
+      process.execPath,
+      ['--max-old-space-size=64', '--import', 'tsx', 'tools/scenario.ts', file],
+      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    )
+    let lines = 0
+    child.stdout.on('data', (chunk: Buffer) => {
+      for (const byte of chunk) if (byte === 0x0a) lines += 1
+    })
+    const code = await new Promise((resolve) => child.on('close', resolve))
+    expect(code).toBe(0)
+    expect(lines).toBeGreaterThan(10000 * 30)
+  }, 60000)
+
+  it('releases the modules of each fresh context once nothing uses them', async () => {
+    const script = [
+      "const { loadFreshApp } = require('./tools/fresh-app')",
+      // The first load is the parent of the libraries it loads first, which Node keeps for good.
+      'loadFreshApp()',
+      'const loaded = Array.from({ length: 3 }, () => new WeakRef(loadFreshApp()))',
+      'setTimeout(() => {',
+      '  global.gc()',
+      '  console.log(loaded.filter((app) => app.deref() !== undefined).length)',
+      '}, 10)',
+    ].join('\n')
+    const { stdout } = await run(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', '--eval', script],
+      { cwd: ROOT },
+    )
+    expect(stdout).toBe('0\n')
+  }, 30000)
+
   it('ends with code 2 and a message on bad input', async () => {
     await expect(
       run(tsx, ['tools/scenario.ts', 'scenarios/does-not-exist.json'], { cwd: ROOT }),
     ).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('cannot read') })
   }, 30000)
-
-  const scenarioFile = (text: string): string => {
-    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'scenario-')), 'scenario.json')
-    writeFileSync(file, text)
-    return file
-  }
 
   it.each([
     ['a step named __proto__', '{"steps":[{"__proto__":1}]}', 'steps[0]: unknown step "__proto__"'],

@@ -80,6 +80,8 @@ export async function runScenario(
     { ...DEMO_CONFIG, ...scenario.config },
     clock,
   )
+  // Every event goes out as it happens, and nothing keeps them: a run may be of any length.
+  device.keepsEvents = false
   device.onEvent((event) => write(formatEvent(event)))
   const random = Math.random
   Math.random = seededRandom(1)

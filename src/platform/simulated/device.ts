@@ -1,3 +1,4 @@
+import { DEFAULT_ANDROID_PACKAGE } from '../../../config/build-config'
 import firebaseJson from '../../../firebase.json'
 import type { AppConfig } from '../../config'
 import { DEMO_CONFIG } from '../../config'
@@ -111,6 +112,21 @@ export const FCM_FALLBACK_CHANNEL: NotificationChannelSpec = {
   showBadge: true,
 }
 
+/**
+ * How many notifications of one app Android keeps. A post of a new one beyond them is dropped: the
+ * app's call succeeds, and only the system's log says so (NotificationManagerService,
+ * MAX_PACKAGE_NOTIFICATIONS).
+ */
+export const MAX_APP_NOTIFICATIONS = 50
+
+/** The system's log line for a notification dropped because the app already has too many. */
+export function notificationLimitLine(count: number): string {
+  return (
+    `NotificationService: Package has already posted or enqueued ${count} notifications.  ` +
+    `Not showing more.  package=${DEFAULT_ANDROID_PACKAGE}`
+  )
+}
+
 /** A tap on a notification the shade does not hold. */
 export class NoSuchNotification extends RangeError {
   override readonly name = 'NoSuchNotification'
@@ -135,7 +151,10 @@ function shadeEntry({ id, by, channel, title, body }: ShadeNotification): ShadeE
  */
 export class SimulatedDevice {
   readonly clock: Clock
+  /** Every event so far, in order, while `keepsEvents` holds. */
   readonly events: DeviceEvent[] = []
+  /** Whether `events` keeps what happens; a long run that only listens (the runner) needs not. */
+  keepsEvents = true
   readonly preferences: Map<string, unknown>
   readonly channels = new Map<string, NotificationChannelSpec>()
   readonly analyticsEvents: { name: string; parameters: AnalyticsParameters }[] = []
@@ -195,7 +214,7 @@ export class SimulatedDevice {
 
   emit(body: EventBody, source?: SimulatedContext): void {
     const event = { t: this.clock.now(), ...body } as DeviceEvent
-    this.events.push(event)
+    if (this.keepsEvents) this.events.push(event)
     for (const listener of this.listeners) listener(event, source)
   }
 
@@ -294,11 +313,17 @@ export class SimulatedDevice {
 
   /**
    * Shows a notification, or nothing while notifications are not permitted. One with the id of a
-   * shown one replaces it, as Android does for the same tag.
+   * shown one replaces it, as Android does for the same tag; a new one when the app already has
+   * `MAX_APP_NOTIFICATIONS` is dropped with the system's log line.
    */
   postNotification(notification: ShadeNotification): void {
-    if (!this.notificationsPermitted) return
     const shown = this.notifications.findIndex((each) => each.id === notification.id)
+    // Android counts before it looks at the permission.
+    if (shown === -1 && this.notifications.length >= MAX_APP_NOTIFICATIONS) {
+      this.emit({ log: notificationLimitLine(this.notifications.length) })
+      return
+    }
+    if (!this.notificationsPermitted) return
     if (shown === -1) this.notifications.push(notification)
     else this.notifications[shown] = notification
     this.shadeChanged()
