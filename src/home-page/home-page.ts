@@ -212,7 +212,7 @@ export class MyHomePageState implements ScreenState {
   }
 
   setToken(token: string): void {
-    debugLog(`FCM Token: ${token}`)
+    debugLog(`FCM Token: ${textForm(token)}`)
     cubit().updateLastToken(token)
   }
 
