@@ -214,6 +214,21 @@ describe('scenario output', () => {
     expect(lines).toContain('{"t":0,"log":"Firebase user_close_app logged"}')
   })
 
+  it('records every own key of the arguments, __proto__ included, as the lines show them', async () => {
+    const events = await play(
+      JSON.parse(
+        '{"steps":[{"push":{"data":{"__proto__":"x","constructor":"y"},"notification":{"title":"T","android":{}}}}]}',
+      ),
+    )
+    const show = events.find((e) => e['call'] === 'LocalNotificationPort.show')
+    const recorded = (show?.['args'] as [unknown, unknown, unknown, unknown, { data: object }])[4]
+    expect(Object.entries(recorded.data)).toEqual([
+      ['__proto__', 'x'],
+      ['constructor', 'y'],
+    ])
+    expect(events).toContainEqual({ t: 0, log: 'message data: {__proto__: x, constructor: y}' })
+  })
+
   it('plays a deep link whose value is nested 5,000 deep to the end', async () => {
     const events = await play(JSON.parse(deepLinkScenario(5000)))
     expect(events.at(-1)).toEqual({
