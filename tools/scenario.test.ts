@@ -126,6 +126,63 @@ describe('scenario input', () => {
     expect(() => readScenario(json)).toThrow(message)
   })
 
+  const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+  const LONG_NAME = 'InstallationIdPort.getID'.repeat(40_000)
+
+  it.each<Case>([
+    [
+      'an unknown field with a line break and a colour',
+      { device: { 'fail\n\u001b[31m': [] } },
+      'device: unknown field "fail\\n\\u001b[31m" (known: preferences,',
+    ],
+    [
+      'an unknown step named with a line separator',
+      JSON.parse('{"steps":[{"wa\\u2028it":1}]}') as unknown,
+      'steps[0]: unknown step "wa\\u2028it" (known:',
+    ],
+    [
+      'a data key with a line break',
+      { steps: [{ push: { data: { 'a\nb': 1 } } }] },
+      'steps[0].push.data.a\\nb: must be text, not number 1',
+    ],
+    [
+      'a text value with C1 controls',
+      { steps: [{ dialog: 'Sim\u009b31m' }] },
+      'not string "Sim\\u009b31m"',
+    ],
+    [
+      'a misspelt operation of a megabyte',
+      { device: { fail: [LONG_NAME] } },
+      `device.fail[0]: unknown operation "${LONG_NAME.slice(0, 200)}…" (known: AnalyticsPort.logEvent,`,
+    ],
+    [
+      'a long unknown field, cut',
+      { device: { ['x'.repeat(5000)]: 1 } },
+      `device: unknown field "${'x'.repeat(200)}…" (known:`,
+    ],
+  ])('repeats the input escaped and cut: %s', (_name, json, message) => {
+    let error: unknown
+    try {
+      readScenario(json)
+    } catch (caught) {
+      error = caught
+    }
+    expect(error).toBeInstanceOf(ScenarioError)
+    const text = (error as ScenarioError).message
+    expect(text).toContain(message)
+    expect(text).not.toMatch(CONTROLS)
+    // The list of known operations, some 1,850 characters, is the longest part of any message.
+    expect(text.length).toBeLessThan(2500)
+  })
+
+  it('suggests the operation a misspelt name is closest to, also when it is long', () => {
+    expect(() =>
+      readScenario({ device: { fail: ['LocalNotificationPort.createNotificationChanel'] } }),
+    ).toThrow(
+      'unknown operation "LocalNotificationPort.createNotificationChanel" (did you mean "LocalNotificationPort.createNotificationChannel"?)',
+    )
+  })
+
   it.each([
     [
       'a sent time at the far end of the range of a date',
@@ -370,7 +427,7 @@ describe('the command', () => {
   const run = promisify(execFile)
   const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx')
 
-  const scenarioFile = (text: string): string => {
+  const scenarioFile = (text: string | Buffer): string => {
     const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'scenario-')), 'scenario.json')
     writeFileSync(file, text)
     return file
@@ -431,12 +488,32 @@ describe('the command', () => {
     ).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('cannot read') })
   }, 30000)
 
-  it.each([
+  it.each<[string, string | Buffer, string]>([
     ['a step named __proto__', '{"steps":[{"__proto__":1}]}', 'steps[0]: unknown step "__proto__"'],
     [
       'a step that cannot be played',
       '{"steps":[{"dialog":"Não"}]}',
       'steps[0].dialog: no dialog is open',
+    ],
+    [
+      'a trailing comma in a pretty-printed file',
+      '{\n  "steps": [\n    { "wait": 1 },\n  ]\n}\n',
+      'is not JSON: line 4, column 3: expected a value, not "]"',
+    ],
+    [
+      'a step named with a line break and a colour',
+      '{"steps":[{"wa\\nit\\u001b[31m":1}]}',
+      'steps[0]: unknown step "wa\\nit\\u001b[31m" (known:',
+    ],
+    [
+      'a misspelt operation of a megabyte',
+      JSON.stringify({ device: { fail: ['InstallationIdPort.getID'.repeat(40_000)] } }),
+      `device.fail[0]: unknown operation "${'InstallationIdPort.getID'.repeat(9).slice(0, 200)}…" (known:`,
+    ],
+    [
+      'a file that is not UTF-8',
+      Buffer.from([0x7b, 0x7d, 0x20, 0xc3]),
+      'is not UTF-8 text: the byte at offset 3 (0xc3) begins no well-formed character',
     ],
   ])(
     'ends with code 2 and one line, no stack, for %s',
@@ -446,12 +523,35 @@ describe('the command', () => {
       ).rejects.toMatchObject({
         code: 2,
         stderr: expect.stringMatching(
-          new RegExp(`^scenario: ${message.replace(/[[\]]/g, '\\$&')}[^\n]*\n$`),
+          new RegExp(`^scenario: [^\n]*${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[^\n]*\n$`),
         ),
       })
     },
     30000,
   )
+
+  it('takes a file that begins with a byte order mark', async () => {
+    const file = scenarioFile(Buffer.from('\ufeff{"steps":[{"wait":1}]}'))
+    const { stdout, stderr } = await run(tsx, ['tools/scenario.ts', file], { cwd: ROOT })
+    expect(stderr).toBe('')
+    expect(stdout).toContain('"screen":"Loading...0%"')
+  }, 30000)
+
+  it('ends quietly with code 0 when the reader closes the pipe early', async () => {
+    const steps = Array.from({ length: 300 }, (_, i) => ({
+      push: { messageId: `m-${i}`, notification: { title: 'T', android: {} } },
+    }))
+    const child = spawn(tsx, ['tools/scenario.ts', scenarioFile(JSON.stringify({ steps }))], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let stderr = ''
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    // As `| head -1` does: read the first lines, then close the pipe.
+    child.stdout.once('data', () => child.stdout.destroy())
+    const code = await new Promise((resolve) => child.on('close', resolve))
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' })
+  }, 30000)
 
   it('plays a deep link nested 5,000 deep and ends normally', async () => {
     const { stdout, stderr } = await run(

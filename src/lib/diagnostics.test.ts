@@ -1,7 +1,7 @@
 import type { TestDevice } from '../../test/harness'
 import { startDevice } from '../../test/harness'
-import type { DeviceSetup } from '../platform/simulated/device'
 import { nextTurn } from '../../test/native-fakes'
+import type { DeviceSetup } from '../platform/simulated/device'
 import {
   CUT,
   describeError,

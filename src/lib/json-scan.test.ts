@@ -37,23 +37,23 @@ describe('checkJson', () => {
     const depth = 100_000
     expect(() => checkJson(`${'[{"a":'.repeat(depth)}1${'}]'.repeat(depth)}`)).not.toThrow()
     expect(() => checkJson(`${'['.repeat(depth)}${']'.repeat(depth - 1)}`)).toThrow(
-      new JsonSyntaxError(2 * depth - 1, '"," or "]"', 'the end of the text'),
+      new JsonSyntaxError(2 * depth - 1, '"," or "]"', undefined),
     )
   })
 
-  it.each<[string, string, number, string, string]>([
-    ['a trailing comma', '{\n  "a": 1,\n}', 12, A_NAME, '"}"'],
-    ['a missing comma', '[1 2]', 3, '"," or "]"', '"2"'],
-    ['a single-quoted name', "{'a': 1}", 1, A_NAME, `"'"`],
-    ['a raw line break in text', '["a\nb"]', 3, 'a character of text', '"\\n"'],
-    ['an unknown escape', '["\\x"]', 2, 'an escape', '"\\\\"'],
-    ['a text that never closes', '"abc', 4, 'the closing quotation mark', 'the end of the text'],
-    ['a number with a bare point', '[1.]', 2, '"," or "]"', '"."'],
-    ['a word that is no literal', '[nul]', 1, 'a value', '"n"'],
-    ['more after the value', '{} {}', 3, 'the end of the text', '"{"'],
-    ['nothing at all', '  ', 2, 'a value', 'the end of the text'],
-    ['a leading byte order mark', '\ufeff{}', 0, 'a value', '"\ufeff"'],
-    ['a character outside the basic plane', '[😀]', 1, 'a value', '"😀"'],
+  it.each<[string, string, number, string, number | undefined]>([
+    ['a trailing comma', '{\n  "a": 1,\n}', 12, A_NAME, 0x7d],
+    ['a missing comma', '[1 2]', 3, '"," or "]"', 0x32],
+    ['a single-quoted name', "{'a': 1}", 1, A_NAME, 0x27],
+    ['a raw line break in text', '["a\nb"]', 3, 'a character of text', 0x0a],
+    ['an unknown escape', '["\\x"]', 2, 'an escape', 0x5c],
+    ['a text that never closes', '"abc', 4, 'the closing quotation mark', undefined],
+    ['a number with a bare point', '[1.]', 2, '"," or "]"', 0x2e],
+    ['a word that is no literal', '[nul]', 1, 'a value', 0x6e],
+    ['more after the value', '{} {}', 3, 'the end of the text', 0x7b],
+    ['nothing at all', '  ', 2, 'a value', undefined],
+    ['a leading byte order mark', '\ufeff{}', 0, 'a value', 0xfeff],
+    ['a character outside the basic plane', '[😀]', 1, 'a value', 0x1f600],
   ])('names where %s stops the text', (_label, text, offset, expected, found) => {
     let error: unknown
     try {

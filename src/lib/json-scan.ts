@@ -13,10 +13,10 @@ export class JsonSyntaxError extends SyntaxError {
     readonly offset: number,
     /** What would have been right there, as "a value" or `"," or "}"`. */
     readonly expected: string,
-    /** What is there instead, as `"x"` or "the end of the text". */
-    readonly found: string,
+    /** The code point of the character there instead; undefined at the end of the text. */
+    readonly found: number | undefined,
   ) {
-    super(`expected ${expected} at offset ${offset}, not ${found}`)
+    super(`expected ${expected} at offset ${offset}`)
   }
 }
 
@@ -34,10 +34,7 @@ class Scanner {
   constructor(readonly text: string) {}
 
   fail(expected: string): never {
-    const char = this.text.codePointAt(this.at)
-    const found =
-      char === undefined ? 'the end of the text' : JSON.stringify(String.fromCodePoint(char))
-    throw new JsonSyntaxError(this.at, expected, found)
+    throw new JsonSyntaxError(this.at, expected, this.text.codePointAt(this.at))
   }
 
   skipWhitespace(): void {
