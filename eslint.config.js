@@ -1,7 +1,7 @@
 // @ts-check
 const { defineConfig } = require('eslint/config')
 const expoConfig = require('eslint-config-expo/flat')
-const importX = require('eslint-plugin-import-x')
+const path = require('node:path')
 const simpleImportSort = require('eslint-plugin-simple-import-sort')
 const globals = require('globals')
 const tseslint = require('typescript-eslint')
@@ -34,8 +34,9 @@ const WEB = 'src/platform/web/**'
 const SURFACES = ['src/platform/ui-host.ts', 'src/platform/web-view-surface*.tsx']
 
 /**
- * `import-x/no-restricted-paths` for one layer: nothing in `files` may import from the paths of a
- * zone, `[from, message, except]`.
+ * `import/no-restricted-paths` for one layer: nothing in `files` may import from the paths of a
+ * zone, `[from, message, except]`. The rule matches the exceptions of a glob zone against the
+ * imported file's absolute path, so they are made absolute here.
  */
 function layer(name, files, zones, ignores = []) {
   return {
@@ -43,10 +44,16 @@ function layer(name, files, zones, ignores = []) {
     files,
     ignores: [...TESTS, ...ignores],
     rules: {
-      'import-x/no-restricted-paths': [
+      'import/no-restricted-paths': [
         'error',
         {
-          zones: zones.map(([from, message, except]) => ({ target: '.', from, except, message })),
+          basePath: __dirname,
+          zones: zones.map(([from, message, except]) => ({
+            target: '.',
+            from,
+            except: except?.map((glob) => path.join(__dirname, glob)),
+            message,
+          })),
         },
       ],
     },
@@ -88,6 +95,10 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+      // tsc refuses a missing member of an imported namespace and a name exported twice; these
+      // two read every imported module's exports to find the same.
+      'import/namespace': 'off',
+      'import/export': 'off',
     },
   },
   {
@@ -98,12 +109,17 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['**/*.ts', '**/*.tsx'],
-    plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [
-        importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] }),
+      // Expo's import rules read every module a file imports to learn its exports. TypeScript's
+      // own compiler (imported by the tools) is one 9 MB file that takes most of the lint's time
+      // to read; nothing is learnt from it that tsc does not check. React Native's is Expo's own.
+      'import/ignore': [
+        'node_modules[\\\\/]+@?react-native',
+        'node_modules[\\\\/]+typescript[\\\\/]',
       ],
+      // After Node's resolution, TypeScript's (Expo turns it on): the project's own tsconfig, so
+      // that its `paths` resolve and the layer rules see where such an import leads.
+      'import/resolver': { typescript: { project: path.join(__dirname, 'tsconfig.json') } },
     },
   },
   {

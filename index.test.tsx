@@ -30,6 +30,7 @@ const PORT_NAMES: Readonly<Record<keyof Platform, string>> = {
   webViews: 'WebViewPort',
   ui: 'UiPort',
   timer: 'TimerPort',
+  random: 'RandomPort',
 }
 
 /** The operations that hand out another object of the same port, by the runner's names. */

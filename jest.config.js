@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/test/native-fakes.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/e2e/'],
+  // The path alias of tsconfig.json, which Metro and tsx read from there themselves.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transform: {
     '/node_modules/@material/material-color-utilities/.+\\.js$':
       '<rootDir>/tools/jest/esm-to-cjs.js',

@@ -2,25 +2,25 @@ import type { ProjectConfiguration } from '../src/ports/push-messaging-port'
 
 export type FirebaseField = keyof ProjectConfiguration
 
-/** Where each Firebase value sits in a google-services.json file. */
-export const GOOGLE_SERVICES_FIELDS: Readonly<Record<FirebaseField, string>> = {
-  apiKey: 'api_key[0].current_key',
-  appId: 'client_info.mobilesdk_app_id',
-  messagingSenderId: 'project_info.project_number',
-  projectId: 'project_info.project_id',
-  storageBucket: 'project_info.storage_bucket',
+/** What each Firebase value is, as messages name it. */
+export const FIREBASE_VALUE_NAMES: Readonly<Record<FirebaseField, string>> = {
+  apiKey: 'the Firebase API key',
+  appId: 'the Firebase app id',
+  messagingSenderId: 'the Firebase project number (messaging sender id)',
+  projectId: 'the Firebase project id',
+  storageBucket: 'the Cloud Storage bucket',
 }
 
 /**
  * The native Firebase configuration file, reduced to what the Google Services Gradle plugin needs for
  * one Android app. OAuth clients and the Realtime Database address are left out: the app uses
- * neither.
+ * neither. The plugin reads `storage_bucket` only when it is there.
  */
 export type GoogleServicesFile = {
   readonly project_info: {
     readonly project_number: string
     readonly project_id: string
-    readonly storage_bucket: string
+    readonly storage_bucket?: string
   }
   readonly client: readonly [
     {
@@ -46,7 +46,7 @@ export function createGoogleServicesFile(
     project_info: {
       project_number: firebase.messagingSenderId,
       project_id: firebase.projectId,
-      storage_bucket: firebase.storageBucket,
+      ...(firebase.storageBucket === undefined ? {} : { storage_bucket: firebase.storageBucket }),
     },
     client: [
       {
@@ -67,16 +67,31 @@ export function serializeGoogleServicesFile(file: GoogleServicesFile): string {
   return `${JSON.stringify(file, null, 2)}\n`
 }
 
+/** Where each value is in a file: the project's values, then those of the app's client. */
+function googleServicesPaths(clientIndex: number): Readonly<Record<FirebaseField, string>> {
+  const client = `client[${clientIndex}]`
+  return {
+    apiKey: `${client}.api_key[0].current_key`,
+    appId: `${client}.client_info.mobilesdk_app_id`,
+    messagingSenderId: 'project_info.project_number',
+    projectId: 'project_info.project_id',
+    storageBucket: 'project_info.storage_bucket',
+  }
+}
+
 export type ExtractedFirebaseValues = {
   readonly values: { readonly [F in FirebaseField]?: string }
+  /** Where each value is in the file, as a JSON path (the client's index included). */
+  readonly paths: Readonly<Record<FirebaseField, string>>
   readonly problems: readonly string[]
 }
 
 /**
  * Takes the Firebase values out of a google-services.json text, from the client whose package name
  * is `androidPackage` (null when the package name itself is invalid: then only the project values
- * are taken). Values are returned unchecked; their form is checked by the caller. No message
- * contains any part of the file's content except package names.
+ * are taken). The storage bucket is optional, as in the files of projects that have none. Values
+ * are returned unchecked; their form is checked by the caller. Each message begins with `label`
+ * and the JSON path, and contains no part of the file's content except package names.
  */
 export function extractFirebaseValues(
   text: string,
@@ -88,37 +103,56 @@ export function extractFirebaseValues(
     parsed = JSON.parse(text)
   } catch {
     // The parser's own message may quote the text around the fault, which can be the API key.
-    return { values: {}, problems: [`${label}: the file is not valid JSON`] }
+    return {
+      values: {},
+      paths: googleServicesPaths(0),
+      problems: [`${label}: the google-services.json file must be JSON, and this one is not valid`],
+    }
   }
   const problems: string[] = []
   const values: { [F in FirebaseField]?: string } = {}
+  // The client's paths once the app's client is found; `take` reads the current ones.
+  let paths = googleServicesPaths(0)
   const take = (field: FirebaseField, source: unknown, key: string): void => {
     const value = member(source, key)
-    if (typeof value === 'string' && value !== '') values[field] = value
-    else problems.push(`${label}: ${GOOGLE_SERVICES_FIELDS[field]} is missing or not text`)
+    if (typeof value === 'string' && value !== '') {
+      values[field] = value
+    } else {
+      problems.push(
+        `${label} ${paths[field]}: ${FIREBASE_VALUE_NAMES[field]} is missing or not text`,
+      )
+    }
   }
 
   const project = member(parsed, 'project_info')
   take('messagingSenderId', project, 'project_number')
   take('projectId', project, 'project_id')
-  take('storageBucket', project, 'storage_bucket')
-  if (androidPackage === null) return { values, problems }
+  const bucket = member(project, 'storage_bucket')
+  if (typeof bucket === 'string') values.storageBucket = bucket
+  else if (bucket !== undefined && bucket !== null) {
+    problems.push(
+      `${label} ${paths.storageBucket}: ${FIREBASE_VALUE_NAMES.storageBucket} is not text`,
+    )
+  }
+  if (androidPackage === null) return { values, paths, problems }
 
   const clients = member(parsed, 'client')
   const list: readonly unknown[] = Array.isArray(clients) ? clients : []
   const packageOf = (client: unknown): unknown =>
     member(member(member(client, 'client_info'), 'android_client_info'), 'package_name')
-  const client = list.find((candidate) => packageOf(candidate) === androidPackage)
-  if (client === undefined) {
+  const index = list.findIndex((candidate) => packageOf(candidate) === androidPackage)
+  if (index === -1) {
     const found = list.map(packageOf).filter((name): name is string => typeof name === 'string')
     problems.push(
-      `${label}: the file has no Android app with package name ${androidPackage}` +
-        ` (it has ${found.length === 0 ? 'none' : found.join(', ')}); set ORBANTA_ANDROID_PACKAGE` +
-        ' to the package name the file was made for, or download the file of this app from the' +
-        ' Firebase console',
+      `${label} client[*].client_info.android_client_info.package_name: no Android app of the` +
+        ` file has the package name ${androidPackage} (the file has` +
+        ` ${found.length === 0 ? 'none' : found.join(', ')}); set ORBANTA_ANDROID_PACKAGE to one` +
+        ' of those, or add this app to the Firebase project and download the file again',
     )
-    return { values, problems }
+    return { values, paths, problems }
   }
+  paths = googleServicesPaths(index)
+  const client = list[index]
   take('appId', member(client, 'client_info'), 'mobilesdk_app_id')
   const apiKeys = member(client, 'api_key')
   take(
@@ -126,7 +160,7 @@ export function extractFirebaseValues(
     Array.isArray(apiKeys) ? (apiKeys as readonly unknown[])[0] : undefined,
     'current_key',
   )
-  return { values, problems }
+  return { values, paths, problems }
 }
 
 function member(value: unknown, key: string): unknown {

@@ -3,14 +3,13 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 
-import { cssOf, Preview, suiteBrowser } from './harness'
+import { cssOf, suiteBrowser, withPreview } from './harness'
 
 describe('the back action and the exit dialog', () => {
   const browser = suiteBrowser()
 
-  it('goes back through the pages first, then asks; "Não" and a tap outside keep the app', async () => {
-    const preview = await Preview.open(browser(), 'back')
-    try {
+  it('goes back through the pages first, then asks; "Não" and a tap outside keep the app', () =>
+    withPreview(browser(), 'back', async (preview) => {
       const { page, phone, site } = preview
       await preview.siteShown()
       await site.getByRole('link', { name: /Ver as ofertas/ }).click()
@@ -52,18 +51,14 @@ describe('the back action and the exit dialog', () => {
       assert.equal(events.filter((e) => e.call === 'UiPort.showDialog').length, 2)
       assert.equal(await page.getByTestId('panel.status').textContent(), 'app running')
       await preview.siteShown()
-    } finally {
-      await preview.close()
-    }
-  })
+    }))
 
-  it('closes the app one second after "Sim"', async () => {
-    const preview = await Preview.open(browser(), 'close')
-    try {
+  it('closes the app one second after "Sim"', () =>
+    withPreview(browser(), 'close', { clock: true }, async (preview) => {
       const { page, phone } = preview
       await preview.siteShown()
       await page.getByTestId('panel.back').click()
-      await phone.getByTestId('dialog.action-1').click()
+      await preview.confirmExit()
       await phone.getByTestId('phone.closed').waitFor()
       const confirmed = await preview.event('the answer', (e) => e.log === 'didPop value: true')
       const closed = await preview.event(
@@ -78,8 +73,5 @@ describe('the back action and the exit dialog', () => {
       // The launcher starts the app again.
       await phone.getByTestId('phone.open-app').click()
       await preview.siteShown()
-    } finally {
-      await preview.close()
-    }
-  })
+    }))
 })

@@ -1,10 +1,14 @@
+import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { after, before } from 'node:test'
 
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core'
 
+import { HEADS_UP_MS } from '../tools/preview/app/phone-api'
 import { launchChromium } from '../tools/preview/chromium'
+
+export { HEADS_UP_MS }
 
 /** Set by e2e/run.ts, which builds the bundle once and serves it for every test file. */
 export const PREVIEW_URL = process.env.E2E_PREVIEW_URL ?? 'http://127.0.0.1:8088/preview/'
@@ -17,6 +21,13 @@ export type OpenOptions = {
   readonly viewport?: { readonly width: number; readonly height: number }
   /** Default: the panel of the server e2e/run.ts started. */
   readonly url?: string
+  /** Runs on the new context before the panel opens in it (routes, say). */
+  readonly prepare?: (context: BrowserContext) => Promise<unknown>
+  /**
+   * Installs Playwright's clock in every frame before the panel opens: time flows as usual until
+   * the test moves it (`preview.page.clock.fastForward`) or stops it.
+   */
+  readonly clock?: boolean
 }
 
 export type LogEvent = {
@@ -79,14 +90,10 @@ export class Preview {
     this.site = this.phone.frameLocator('[data-testid="home.web-view"]')
   }
 
-  static async open(
-    browser: Browser,
-    name: string,
-    prepare?: (context: BrowserContext) => Promise<unknown>,
-    options: OpenOptions = {},
-  ): Promise<Preview> {
+  static async open(browser: Browser, name: string, options: OpenOptions = {}): Promise<Preview> {
     const context = await browser.newContext({ viewport: options.viewport ?? VIEWPORT })
-    await prepare?.(context)
+    if (options.clock === true) await context.clock.install()
+    await options.prepare?.(context)
     const page = await context.newPage()
     const preview = new Preview(context, page, name)
     page.on('pageerror', (error) => {
@@ -132,6 +139,50 @@ export class Preview {
     })
   }
 
+  /**
+   * Waits until the phone has completed every call made so far (the preview's device completes a
+   * call in a timer of its latency, 0, scheduled as the call is made) and the phone and the panel
+   * have drawn what those completions changed.
+   */
+  async settled(): Promise<void> {
+    const phone = await (await this.page.locator('#phone').elementHandle())?.contentFrame()
+    if (phone === null || phone === undefined) throw new Error('The phone has no frame')
+    await phone.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    for (const frame of [phone, this.page.mainFrame()]) {
+      await frame.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      )
+    }
+  }
+
+  /** The page's time: Playwright's clock where it is installed. */
+  time(): Promise<number> {
+    return this.page.evaluate(() => Date.now())
+  }
+
+  /**
+   * Checks that the banner, seen at `peeked` (page time) and gone now, went before its own timer
+   * could have sent it away: what the test did sent it.
+   */
+  async leftBeforeItsTime(peeked: number): Promise<void> {
+    const stayed = (await this.time()) - peeked
+    assert.ok(stayed < HEADS_UP_MS, `the banner stayed ${stayed} ms, as long as its timer`)
+  }
+
+  /**
+   * Answers "Sim" in the exit dialog and, once the app has started its timer for the close, moves
+   * the clock (installed with `clock: true`) on to the timer's end instead of waiting for it.
+   */
+  async confirmExit(): Promise<void> {
+    const timers = async () =>
+      (await this.events()).filter((e) => e.call === 'TimerPort.startTimer')
+    const before = (await timers()).length
+    await this.phone.getByTestId('dialog.action-1').click()
+    const timer = await until('the timer before the close', async () => (await timers())[before])
+    const [ms] = timer.args as [number]
+    await this.page.clock.fastForward(ms)
+  }
+
   /** The unread count in the stored messaging state. */
   async storedUnreadCount(): Promise<number> {
     const text = await this.page
@@ -147,6 +198,36 @@ export class Preview {
 
   close(): Promise<void> {
     return this.context.close()
+  }
+}
+
+/**
+ * Opens the panel (as `Preview.open`, `name` naming its screenshots), runs `test` on it and closes
+ * it, whether the test passes or not.
+ */
+export function withPreview(
+  browser: Browser,
+  name: string,
+  test: (preview: Preview) => Promise<void>,
+): Promise<void>
+export function withPreview(
+  browser: Browser,
+  name: string,
+  options: OpenOptions,
+  test: (preview: Preview) => Promise<void>,
+): Promise<void>
+export async function withPreview(
+  browser: Browser,
+  name: string,
+  ...rest:
+    [(preview: Preview) => Promise<void>] | [OpenOptions, (preview: Preview) => Promise<void>]
+): Promise<void> {
+  const [options, test] = rest.length === 1 ? [{}, rest[0]] : rest
+  const preview = await Preview.open(browser, name, options)
+  try {
+    await test(preview)
+  } finally {
+    await preview.close()
   }
 }
 

@@ -5,7 +5,8 @@ import { describe, it } from 'node:test'
 
 import type { Page } from 'playwright-core'
 
-import { cssOf, Preview, suiteBrowser, until } from './harness'
+import type { Preview } from './harness'
+import { cssOf, suiteBrowser, until, withPreview } from './harness'
 
 type Box = { top: number; bottom: number; left: number; right: number }
 
@@ -78,83 +79,85 @@ function assertInside(inner: Box, viewport: { width: number; height: number }, w
 describe('the panel at any window size', () => {
   const browser = suiteBrowser()
 
-  it('shows the whole phone beside the controls and the log, without scrolling, down to 1280×800', async () => {
-    const preview = await Preview.open(browser(), 'layout', undefined, {
-      viewport: { width: 1366, height: 768 },
-    })
-    try {
-      const { page } = preview
-      await preview.siteShown()
-      // A normal start writes nothing to the console.
-      assert.deepEqual(preview.problems, [])
-      assert.equal(await page.getByTestId('panel.origin-notice').count(), 0)
-      // The status bar shows the time, in the light icons the app's dark bars ask for.
-      const clock = preview.phone.getByTestId('phone.clock')
-      const shown = (await clock.textContent()) ?? ''
-      // The minute may just have turned; the page's own time zone is the phone's.
-      const times = await page.evaluate(() =>
-        [Date.now() - 60_000, Date.now()].map((ms) => new Date(ms).toTimeString().slice(0, 5)),
-      )
-      assert.ok(times.includes(shown), `the clock shows ${shown}, not one of ${times.join(', ')}`)
-      assert.equal(await cssOf(clock, 'color'), 'rgb(255, 255, 255)')
+  it('shows the whole phone beside the controls and the log, without scrolling, down to 1280×800', () =>
+    withPreview(
+      browser(),
+      'layout',
+      {
+        viewport: { width: 1366, height: 768 },
+      },
+      async (preview) => {
+        const { page } = preview
+        await preview.siteShown()
+        // A normal start writes nothing to the console.
+        assert.deepEqual(preview.problems, [])
+        assert.equal(await page.getByTestId('panel.origin-notice').count(), 0)
+        // The status bar shows the time, in the light icons the app's dark bars ask for.
+        const clock = preview.phone.getByTestId('phone.clock')
+        const shown = (await clock.textContent()) ?? ''
+        // The minute may just have turned; the page's own time zone is the phone's.
+        const times = await page.evaluate(() =>
+          [Date.now() - 60_000, Date.now()].map((ms) => new Date(ms).toTimeString().slice(0, 5)),
+        )
+        assert.ok(times.includes(shown), `the clock shows ${shown}, not one of ${times.join(', ')}`)
+        assert.equal(await cssOf(clock, 'color'), 'rgb(255, 255, 255)')
 
-      // With a heads-up banner on the phone and an entry in the shade.
-      await page.getByTestId('panel.push').click()
-      await preview.phone.getByTestId('phone.heads-up').waitFor()
-      for (const [width, height] of [
-        [1366, 768],
-        [1280, 800],
-        [1920, 1080],
-      ] as const) {
-        const layout = await resize(page, width, height)
-        const where = `at ${width}×${height}`
-        assertInside(layout.phone, layout.viewport, `the phone ${where}`)
-        assertInside(layout.log, layout.viewport, `the log ${where}`)
-        assert.deepEqual(layout.page, layout.viewport, `the page scrolls ${where}`)
-        assert.ok(layout.controls.left > layout.phone.right, `controls beside the phone ${where}`)
-        assert.ok(layout.log.left > layout.controls.right, `log beside the controls ${where}`)
-        assertWithin(await banner(preview), layout.phone, `the banner ${where}`)
-        if (width === 1920) {
-          // Room enough: the phone at its own size, 360 × 740 with its frame.
-          assert.equal(layout.phone.bottom - layout.phone.top, 764)
+        // With a heads-up banner on the phone and an entry in the shade.
+        await page.getByTestId('panel.push').click()
+        await preview.phone.getByTestId('phone.heads-up').waitFor()
+        for (const [width, height] of [
+          [1366, 768],
+          [1280, 800],
+          [1920, 1080],
+        ] as const) {
+          const layout = await resize(page, width, height)
+          const where = `at ${width}×${height}`
+          assertInside(layout.phone, layout.viewport, `the phone ${where}`)
+          assertInside(layout.log, layout.viewport, `the log ${where}`)
+          assert.deepEqual(layout.page, layout.viewport, `the page scrolls ${where}`)
+          assert.ok(layout.controls.left > layout.phone.right, `controls beside the phone ${where}`)
+          assert.ok(layout.log.left > layout.controls.right, `log beside the controls ${where}`)
+          assertWithin(await banner(preview), layout.phone, `the banner ${where}`)
+          if (width === 1920) {
+            // Room enough: the phone at its own size, 360 × 740 with its frame.
+            assert.equal(layout.phone.bottom - layout.phone.top, 764)
+          }
         }
-      }
-      await resize(page, 1366, 768)
-      await preview.screenshot('1366x768')
+        await resize(page, 1366, 768)
+        await preview.screenshot('1366x768')
 
-      // The phone drawn smaller still takes a tap where it shows.
-      await preview.site.getByRole('link', { name: /Ver as ofertas/ }).click()
-      await preview.siteShown('Ofertas da semana')
-    } finally {
-      await preview.close()
-    }
-  })
+        // The phone drawn smaller still takes a tap where it shows.
+        await preview.site.getByRole('link', { name: /Ver as ofertas/ }).click()
+        await preview.siteShown('Ofertas da semana')
+      },
+    ))
 
-  it('goes to two columns and the log below at 800 px, to one column at 600 px, never sideways', async () => {
-    const preview = await Preview.open(browser(), 'narrow', undefined, {
-      viewport: { width: 800, height: 900 },
-    })
-    try {
-      const { page } = preview
-      await preview.siteShown()
-      await page.getByTestId('panel.push').click()
-      const shown = await banner(preview)
-      const two = await measure(page)
-      assertWithin(shown, two.phone, 'the banner at 800 px')
-      assert.equal(two.page.width, two.viewport.width, 'no sideways scrolling at 800 px')
-      assertInside(two.phone, two.viewport, 'the phone at 800 px')
-      assert.ok(two.controls.left > two.phone.right, 'the controls beside the phone at 800 px')
-      assert.ok(two.log.top > Math.max(two.phone.bottom, two.controls.bottom), 'the log below')
-      await preview.screenshot('800')
+  it('goes to two columns and the log below at 800 px, to one column at 600 px, never sideways', () =>
+    withPreview(
+      browser(),
+      'narrow',
+      {
+        viewport: { width: 800, height: 900 },
+      },
+      async (preview) => {
+        const { page } = preview
+        await preview.siteShown()
+        await page.getByTestId('panel.push').click()
+        const shown = await banner(preview)
+        const two = await measure(page)
+        assertWithin(shown, two.phone, 'the banner at 800 px')
+        assert.equal(two.page.width, two.viewport.width, 'no sideways scrolling at 800 px')
+        assertInside(two.phone, two.viewport, 'the phone at 800 px')
+        assert.ok(two.controls.left > two.phone.right, 'the controls beside the phone at 800 px')
+        assert.ok(two.log.top > Math.max(two.phone.bottom, two.controls.bottom), 'the log below')
+        await preview.screenshot('800')
 
-      const one = await resize(page, 600, 900)
-      assert.equal(one.page.width, one.viewport.width, 'no sideways scrolling at 600 px')
-      assertInside(one.phone, one.viewport, 'the phone at 600 px')
-      assert.ok(one.controls.top > one.phone.bottom, 'the controls below the phone at 600 px')
-      assert.ok(one.log.top > one.controls.bottom, 'the log below the controls at 600 px')
-      assert.ok(one.log.right <= one.viewport.width, 'the log within the window at 600 px')
-    } finally {
-      await preview.close()
-    }
-  })
+        const one = await resize(page, 600, 900)
+        assert.equal(one.page.width, one.viewport.width, 'no sideways scrolling at 600 px')
+        assertInside(one.phone, one.viewport, 'the phone at 600 px')
+        assert.ok(one.controls.top > one.phone.bottom, 'the controls below the phone at 600 px')
+        assert.ok(one.log.top > one.controls.bottom, 'the log below the controls at 600 px')
+        assert.ok(one.log.right <= one.viewport.width, 'the log within the window at 600 px')
+      },
+    ))
 })

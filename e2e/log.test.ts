@@ -5,7 +5,7 @@ import { describe, it } from 'node:test'
 
 import type { Locator } from 'playwright-core'
 
-import { Preview, suiteBrowser, until } from './harness'
+import { suiteBrowser, until, withPreview } from './harness'
 
 type Row = { kind: string; context: string; time: string; text: string; mark: string }
 
@@ -34,9 +34,8 @@ const rowsOf = (entries: (Row | string)[]) =>
 describe('the log', () => {
   const browser = suiteBrowser()
 
-  it('shows each line with its context and kind, marks failures, refusals and each new process', async () => {
-    const preview = await Preview.open(browser(), 'log-rows')
-    try {
+  it('shows each line with its context and kind, marks failures, refusals and each new process', () =>
+    withPreview(browser(), 'log-rows', async (preview) => {
       const { page, site } = preview
       const log = page.getByTestId('panel.log')
       await preview.siteShown()
@@ -107,14 +106,10 @@ describe('the log', () => {
       const resetAt = afterReset.indexOf('Reset device: a new phone, whose clock starts again at 0')
       assert.ok(resetAt > 0)
       assert.ok(Number((afterReset[resetAt + 1] as Row).time) < lastTime)
-    } finally {
-      await preview.close()
-    }
-  })
+    }))
 
-  it('filters by kind and by text, and follows new lines only while at its end', async () => {
-    const preview = await Preview.open(browser(), 'log-reading')
-    try {
+  it('filters by kind and by text, and follows new lines only while at its end', () =>
+    withPreview(browser(), 'log-reading', async (preview) => {
       const { page } = preview
       const log = page.getByTestId('panel.log')
       await preview.siteShown()
@@ -160,8 +155,5 @@ describe('the log', () => {
       await page.getByTestId('panel.push').click()
       await until('more lines', async () => (await preview.events()).length > again + 20)
       await until('the log following', async () => (await position()).fromEnd <= 1)
-    } finally {
-      await preview.close()
-    }
-  })
+    }))
 })

@@ -4,14 +4,13 @@ import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
 import { describe, it } from 'node:test'
 
-import { Preview, suiteBrowser, until } from './harness'
+import { suiteBrowser, until, withPreview } from './harness'
 
 describe('messages from the panel', () => {
   const browser = suiteBrowser()
 
-  it('shows a foreground push in the shade and counts it; a restart keeps both', async () => {
-    const preview = await Preview.open(browser(), 'push')
-    try {
+  it('shows a foreground push in the shade and counts it; a restart keeps both', () =>
+    withPreview(browser(), 'push', async (preview) => {
       const { page } = preview
       await preview.siteShown()
       await preview.event('the stored state', (e) => e.call === 'PreferenceStorePort.setString')
@@ -50,14 +49,10 @@ describe('messages from the panel', () => {
         times,
         [...times].sort((a, b) => a - b),
       )
-    } finally {
-      await preview.close()
-    }
-  })
+    }))
 
-  it('handles a background message in a context of its own, leaving the main one intact', async () => {
-    const preview = await Preview.open(browser(), 'background')
-    try {
+  it('handles a background message in a context of its own, leaving the main one intact', () =>
+    withPreview(browser(), 'background', async (preview) => {
       const { page, phone } = preview
       await preview.siteShown()
       await page.getByTestId('panel.preset-bare').check()
@@ -73,8 +68,5 @@ describe('messages from the panel', () => {
       // reach this screen.
       await page.getByTestId('panel.back').click()
       await phone.getByTestId('dialog.card').waitFor()
-    } finally {
-      await preview.close()
-    }
-  })
+    }))
 })

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 
 import type { LogEvent } from './harness'
-import { Preview, suiteBrowser, until } from './harness'
+import { HEADS_UP_MS, suiteBrowser, until, withPreview } from './harness'
 
 const OPENED = 'A new onMessageOpenedApp event was published!'
 
@@ -13,9 +13,8 @@ const opened = (events: LogEvent[]) => events.filter((e) => e.log === OPENED).le
 describe('notifications on the phone', () => {
   const browser = suiteBrowser()
 
-  it('peeks in a foreground push under the status bar; a tap on it or on its shade entry opens it in the app; without permission nothing shows', async () => {
-    const preview = await Preview.open(browser(), 'heads-up')
-    try {
+  it('peeks in a foreground push under the status bar; a tap on it or on its shade entry opens it in the app; without permission nothing shows', () =>
+    withPreview(browser(), 'heads-up', async (preview) => {
       const { page, phone } = preview
       const banner = phone.getByTestId('phone.heads-up')
       const entries = page.getByTestId('panel.shade-entry')
@@ -61,13 +60,14 @@ describe('notifications on the phone', () => {
       await page.getByTestId('panel.title').fill('Segunda oferta')
       await page.getByTestId('panel.push').click()
       await banner.getByText('Segunda oferta').waitFor()
+      const peeked = await preview.time()
       const shown = await preview.bannerInPlace()
       await page.mouse.move(shown.x + shown.width / 2, shown.y + shown.height / 2)
       await page.mouse.down()
       await page.mouse.move(shown.x + shown.width / 2, shown.y - 40, { steps: 6 })
       await page.mouse.up()
-      // Long before it would leave by itself.
-      await banner.waitFor({ state: 'detached', timeout: 2000 })
+      await banner.waitFor({ state: 'detached' })
+      await preview.leftBeforeItsTime(peeked)
       assert.equal(opened(await preview.events()), 1)
       await entries.getByText('Segunda oferta').click()
       await until('the second opened message', async () => opened(await preview.events()) === 2)
@@ -82,19 +82,14 @@ describe('notifications on the phone', () => {
       await page.getByTestId('panel.title').fill('Sem permissão')
       await page.getByTestId('panel.push').click()
       await until('the post', async () => (await posts()) === before + 1)
-      // Well past the call's completion.
-      await page.waitForTimeout(500)
+      await preview.settled()
       assert.equal(await banner.count(), 0)
       assert.equal(await entries.count(), 0)
       assert.equal((await preview.events()).filter((e) => e.shade !== undefined).length, shadeLines)
-    } finally {
-      await preview.close()
-    }
-  })
+    }))
 
-  it('peeks in a system-drawn notification for a while; a tap starts the closed app with it, and opens it in the running one', async () => {
-    const preview = await Preview.open(browser(), 'system-drawn')
-    try {
+  it('peeks in a system-drawn notification for a while; a tap starts the closed app with it, and opens it in the running one', () =>
+    withPreview(browser(), 'system-drawn', { clock: true }, async (preview) => {
       const { page, phone } = preview
       const banner = phone.getByTestId('phone.heads-up')
       const entries = page.getByTestId('panel.shade-entry')
@@ -104,21 +99,21 @@ describe('notifications on the phone', () => {
         await until('a loaded background context', () => deliver.isEnabled())
         await deliver.click()
         await banner.getByText(title).waitFor()
+        return preview.time()
       }
       await preview.siteShown()
 
       await deliverInBackground('Novidades')
-      const peeked = Date.now()
       assert.equal(await entries.filter({ hasText: 'Novidades' }).getAttribute('data-by'), 'system')
       // Closed after "Sim", the phone shows the launcher, under the banner.
       await page.getByTestId('panel.back').click()
-      await phone.getByTestId('dialog.action-1').click()
+      await preview.confirmExit()
       await phone.getByTestId('phone.closed').waitFor()
+      assert.equal(await banner.count(), 1, 'the banner is gone before its time')
       await preview.screenshot('closed-banner')
-      // Left alone, the banner goes after a few seconds; the notification stays.
-      await banner.waitFor({ state: 'detached', timeout: 8000 })
-      const stayed = Date.now() - peeked
-      assert.ok(stayed >= 4000, `the banner left after ${stayed} ms`)
+      // Left alone, the banner goes once its time is over; the notification stays.
+      await page.clock.fastForward(HEADS_UP_MS)
+      await banner.waitFor({ state: 'detached' })
 
       // Its tap starts the app, with its message as the initial message, which the app leaves.
       await entries.filter({ hasText: 'Novidades' }).click()
@@ -135,18 +130,16 @@ describe('notifications on the phone', () => {
 
       // In the running app, a tap on the system's notification reaches the opened messages; its
       // banner goes with it.
-      await deliverInBackground('Até já')
+      const peeked = await deliverInBackground('Até já')
       await entries.filter({ hasText: 'Até já' }).click()
       await preview.event('the opened message', (e) => e.log === OPENED)
       await until('an empty shade', async () => (await entries.count()) === 0)
-      await banner.waitFor({ state: 'detached', timeout: 2000 })
+      await banner.waitFor({ state: 'detached' })
+      await preview.leftBeforeItsTime(peeked)
 
       // A later start is not started by a notification.
       await page.getByTestId('panel.restart').click()
       await preview.siteShown()
       assert.equal(await page.getByTestId('panel.started-by').count(), 0)
-    } finally {
-      await preview.close()
-    }
-  })
+    }))
 })

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { describe, it } from 'node:test'
 
 import { BUILD_DIRS, buildPreview, readBundle, startPreviewServer } from '../tools/preview/server'
-import { HOME_SITE_URL, Preview, PREVIEW_URL, suiteBrowser } from './harness'
+import { HOME_SITE_URL, PREVIEW_URL, suiteBrowser, withPreview } from './harness'
 
 const PORT = new URL(PREVIEW_URL).port
 
@@ -16,26 +16,27 @@ const FOREIGN_NAME = 'rebound.test'
 describe('the preview server in the browser', () => {
   const browser = suiteBrowser([`--host-resolver-rules=MAP ${FOREIGN_NAME} 127.0.0.1`])
 
-  it('sends the panel opened at localhost to 127.0.0.1, where the site is of its origin', async () => {
-    const preview = await Preview.open(browser(), 'localhost', undefined, {
-      url: `http://localhost:${PORT}/preview/`,
-    })
-    try {
-      assert.equal(preview.page.url(), PREVIEW_URL)
-      await preview.siteShown()
-      // The web view sees inside the site: its links are asked about.
-      await preview.site.getByRole('link', { name: /Ver as ofertas/ }).click()
-      await preview.siteShown('Ofertas da semana')
-      const events = await preview.events()
-      assert.deepEqual(
-        events.flatMap((e) => (e.decision === undefined ? [] : [e.decision])),
-        [{ url: `${HOME_SITE_URL}/offers.html`, result: 'navigate' }],
-      )
-      assert.equal(events.filter((e) => e.log?.startsWith('Unhandled failure')).length, 0)
-    } finally {
-      await preview.close()
-    }
-  })
+  it('sends the panel opened at localhost to 127.0.0.1, where the site is of its origin', () =>
+    withPreview(
+      browser(),
+      'localhost',
+      {
+        url: `http://localhost:${PORT}/preview/`,
+      },
+      async (preview) => {
+        assert.equal(preview.page.url(), PREVIEW_URL)
+        await preview.siteShown()
+        // The web view sees inside the site: its links are asked about.
+        await preview.site.getByRole('link', { name: /Ver as ofertas/ }).click()
+        await preview.siteShown('Ofertas da semana')
+        const events = await preview.events()
+        assert.deepEqual(
+          events.flatMap((e) => (e.decision === undefined ? [] : [e.decision])),
+          [{ url: `${HOME_SITE_URL}/offers.html`, result: 'navigate' }],
+        )
+        assert.equal(events.filter((e) => e.log?.startsWith('Unhandled failure')).length, 0)
+      },
+    ))
 
   it('refuses a page that reaches it under another name', async () => {
     const page = await browser().newPage()
@@ -58,21 +59,21 @@ describe('the preview server in the browser', () => {
       homeSiteUrl: `http://localhost:${PORT}`,
       bundle: await readBundle(BUILD_DIRS.e2e),
     })
-    const preview = await Preview.open(browser(), 'other-origin', undefined, { url: server.url })
     try {
-      const notice = preview.page.getByTestId('panel.origin-notice')
-      await notice.waitFor()
-      assert.match((await notice.textContent()) ?? '', /No link decisions inside it/)
-      assert.match((await notice.textContent()) ?? '', /Back follows the app.s own history/)
-      const [phone, box] = await Promise.all([
-        preview.page.getByTestId('panel.phone-frame').boundingBox(),
-        notice.boundingBox(),
-      ])
-      assert.ok(phone !== null && box !== null)
-      assert.ok(box.x > phone.x + phone.width && box.y < phone.y + phone.height / 2)
-      await preview.screenshot('other-origin')
+      await withPreview(browser(), 'other-origin', { url: server.url }, async (preview) => {
+        const notice = preview.page.getByTestId('panel.origin-notice')
+        await notice.waitFor()
+        assert.match((await notice.textContent()) ?? '', /No link decisions inside it/)
+        assert.match((await notice.textContent()) ?? '', /Back follows the app.s own history/)
+        const [phone, box] = await Promise.all([
+          preview.page.getByTestId('panel.phone-frame').boundingBox(),
+          notice.boundingBox(),
+        ])
+        assert.ok(phone !== null && box !== null)
+        assert.ok(box.x > phone.x + phone.width && box.y < phone.y + phone.height / 2)
+        await preview.screenshot('other-origin')
+      })
     } finally {
-      await preview.close()
       await server.close()
     }
   })
@@ -83,9 +84,8 @@ describe('a build beside a running preview', () => {
 
   // As `npm test` beside `npm run preview`, and worse: the build replaces every file of the
   // folder the running server was started from.
-  it('leaves the preview serving and restarting while the folder it came from is rebuilt', async () => {
-    const preview = await Preview.open(browser(), 'beside-a-build')
-    try {
+  it('leaves the preview serving and restarting while the folder it came from is rebuilt', () =>
+    withPreview(browser(), 'beside-a-build', async (preview) => {
       const { page } = preview
       await preview.siteShown()
       const script = await page.evaluate(
@@ -110,10 +110,7 @@ describe('a build beside a running preview', () => {
       assert.deepEqual(answers, new Set([200]))
       await page.getByTestId('panel.restart').click()
       await preview.siteShown()
-    } finally {
-      await preview.close()
-    }
-  })
+    }))
 })
 
 describe('npm run preview on a port in use', () => {

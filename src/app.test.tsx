@@ -4,10 +4,10 @@ import { EXIT_DIALOG, RENDER_TEST_TIMEOUT_MS } from '../test/harness'
 import { MyApp } from './app'
 import { AppView } from './app-view'
 import { MyHomePage } from './home-page/home-page'
+import { toCssColor } from './lib/colors'
 import { UiHost } from './platform/ui-host'
 import type { Page, ScreenState } from './ports/ui-port'
 import type { WebViewPort } from './ports/web-view-port'
-import { argbToCss } from './theme'
 
 jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
 
@@ -28,7 +28,10 @@ describe('the application shell', () => {
   it('derives its light scheme from the black seed by the Material 3 rules', () => {
     // The tonal-spot rules give black (hue ~0) a muted rose primary, not a grey.
     const { primary, onPrimary, surface } = MyApp.build().theme.colorScheme
-    expect([primary, onPrimary].map((argb) => argbToCss(argb ?? 0))).toEqual(['#8c4a60', '#ffffff'])
+    expect([primary, onPrimary].map((argb) => toCssColor(argb ?? 0))).toEqual([
+      '#8c4a60',
+      '#ffffff',
+    ])
     // A light scheme: a near-white surface.
     expect(surface).toBeGreaterThan(0xfff00000)
   })
@@ -42,7 +45,11 @@ function countingPage() {
     initState: () => {
       counts.initialised += 1
     },
-    build: () => ({ kind: 'loading', text: `Loading...${counts.initialised}%` }),
+    build: () => ({
+      kind: 'loading',
+      text: `Loading...${counts.initialised}%`,
+      progress: counts.initialised,
+    }),
     subscribe: () => () => undefined,
     onPopInvoked: () => undefined,
   }

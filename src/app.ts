@@ -6,7 +6,6 @@ const DESCRIPTION: AppDescription = {
   title: 'Orbanta',
   theme: LIGHT_THEME,
   darkTheme: LIGHT_THEME,
-  // Kept in the description, but nothing animates: the app has one theme and it never changes.
   themeAnimationDurationMs: 200,
   supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
   showDebugBanner: false,

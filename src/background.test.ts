@@ -1,5 +1,14 @@
 import type { TestDevice } from '../test/harness'
-import { argsOf, BARE_MESSAGE, createDevice, FULL_MESSAGE, startDevice } from '../test/harness'
+import {
+  argsOf,
+  BARE_MESSAGE,
+  createDevice,
+  FULL_MESSAGE,
+  shades,
+  startDevice,
+  timeOf,
+  trace,
+} from '../test/harness'
 import { DEMO_CONFIG } from './config'
 import type { ServiceRegistry } from './lib/service-registry'
 import type { VirtualClock } from './platform/simulated/clock'
@@ -14,14 +23,6 @@ const EVENT = [
   'user_receive_background_notification',
   { page: 'HomePage', message: '[object PushMessage]', debug_mode: 'true' },
 ]
-
-function trace(events: readonly DeviceEvent[]): string[] {
-  return events.flatMap((event) => {
-    if ('call' in event) return [event.call]
-    if ('log' in event) return [event.log]
-    return []
-  })
-}
 
 async function deliver(device: TestDevice, message: PushMessage): Promise<DeviceEvent[]> {
   const from = device.events.length
@@ -71,7 +72,7 @@ describe('background message handler', () => {
     const device = await startDevice()
     const events = await deliver(device, FULL_MESSAGE)
     expect(trace(events)).not.toContain('LocalNotificationPort.show')
-    expect(events.filter((event) => 'shade' in event)).toHaveLength(1)
+    expect(shades(events)).toHaveLength(1)
     expect(device.shade).toEqual([
       {
         id: 'offers',
@@ -181,7 +182,7 @@ describe('background message handler', () => {
     'PushMessagingPort.initialize',
     'LocalNotificationPort.createNotificationChannel',
     'LocalNotificationPort.requestNotificationsPermission',
-  ])('stops before showing anything when %s fails', async (operation) => {
+  ] as const)('stops before showing anything when %s fails', async (operation) => {
     const device = createDevice({ fail: [operation] })
     const lines = trace(await deliver(device, FULL_MESSAGE))
     expect(lines.at(-1)).toBe(
@@ -239,8 +240,11 @@ describe('background context', () => {
       registry =
         jest.requireActual<typeof import('./lib/service-registry')>('./lib/service-registry').sl
     })
-    const device = new SimulatedDevice({ latencyMs: 10 }, () => {
-      throw new Error('not used: the context is set up by hand')
+    const device = new SimulatedDevice({
+      setup: { latencyMs: 10 },
+      loadApp: () => {
+        throw new Error('not used: the context is set up by hand')
+      },
     })
     const clock = device.clock as VirtualClock
     const context = new SimulatedContext(device, 'background')
@@ -258,10 +262,7 @@ describe('background context', () => {
     await clock.settle()
     await expect(done).resolves.toBeUndefined()
 
-    const loggedAt = device.events.find(
-      (event) =>
-        'log' in event && event.log === 'Firebase user_receive_background_notification logged',
-    )?.t
+    const loggedAt = timeOf(device.events, 'Firebase user_receive_background_notification logged')
     expect(loggedAt).toBeDefined()
     expect(doneAt).toBeGreaterThanOrEqual(loggedAt ?? Infinity)
     expect(device.lines.filter((line) => line.startsWith('Unhandled failure'))).toEqual([])

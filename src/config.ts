@@ -2,10 +2,13 @@ import type { ProjectConfiguration } from './ports/push-messaging-port'
 
 /** The build-time configuration the app runs with. */
 export type AppConfig = {
-  /** HTTPS, scheme and host only: no port, path or trailing slash. */
+  /** HTTPS with a lower-case host, maybe a port and a path prefix; no trailing slash. */
   readonly homeSiteUrl: string
   readonly firebase: ProjectConfiguration
-  /** A secret: never written out. */
+  /**
+   * It ships inside the app, where anyone holding the app can read it; it is never written to a
+   * diagnostic line or committed.
+   */
   readonly appsFlyerDevKey: string
 }
 
@@ -16,7 +19,7 @@ export type AppConfig = {
 export const DEMO_CONFIG: AppConfig = {
   homeSiteUrl: 'https://m.orbanta.example',
   firebase: {
-    apiKey: 'DEMO_ONLY_not_a_real_api_key_0000000000',
+    apiKey: 'AIzaDEMO_ONLY_not_a_real_api_key_000000',
     appId: '1:000000000000:android:0000000000000000000000',
     messagingSenderId: '000000000000',
     projectId: 'orbanta-demo-fakes',

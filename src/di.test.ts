@@ -2,6 +2,7 @@ import { FULL_MESSAGE, startDevice, startDeviceWithRegistry } from '../test/harn
 import { HIGH_IMPORTANCE_CHANNEL } from './helpers/notification-setup'
 import type { DeviceSetup } from './platform/simulated/device'
 import { SimulatedDevice } from './platform/simulated/device'
+import type { OperationName } from './platform/simulated/operations'
 import type { DeepLinkOutcome } from './ports/attribution-port'
 
 /** Boots the app and keeps hold of its registry, to look services up as the app does. */
@@ -10,7 +11,7 @@ async function boot(setup: DeviceSetup = {}) {
   return { device, ...registry() }
 }
 
-const callIndex = (device: SimulatedDevice, name: string) => device.calls.indexOf(name)
+const callIndex = (device: SimulatedDevice, name: OperationName) => device.calls.indexOf(name)
 
 describe('the registry that init fills', () => {
   it('hands out one messaging state holder, whose changes every later lookup sees', async () => {

@@ -1,4 +1,4 @@
-import { argsOf, loadIsolatedApp, startDevice } from '../test/harness'
+import { argsOf, callsNamed, loadIsolatedApp, startDevice } from '../test/harness'
 import { DEMO_CONFIG } from './config'
 import type { VirtualClock } from './platform/simulated/clock'
 import type { AppModule, DeviceEvent } from './platform/simulated/device'
@@ -71,9 +71,7 @@ describe('start-up sequence', () => {
     async (latencyMs) => {
       const device = await startDevice({ latencyMs })
       const firstScreen = device.events.find((event) => 'screen' in event)
-      const runApp = device.events.find(
-        (event) => 'call' in event && event.call === 'UiPort.runApp',
-      )
+      const [runApp] = callsNamed(device.events, 'UiPort.runApp')
       expect(firstScreen).toEqual({ t: 7 * latencyMs, screen: 'Loading...0%' })
       expect(runApp?.t).toBe(7 * latencyMs)
     },
@@ -105,7 +103,7 @@ describe('start-up sequence', () => {
     ['LocalNotificationPort.createNotificationChannel', 'notification set-up'],
     ['DeviceInfoPort.getDeviceInfo', 'device description'],
     ['InstallationIdPort.getId', 'installation identifier'],
-  ])('writes one line when %s fails and still shows the site', async (operation, step) => {
+  ] as const)('writes one line when %s fails and still shows the site', async (operation, step) => {
     const device = await startDevice({ fail: [operation] })
     expect(failureLines(device.lines)).toEqual([
       `Start-up step failed: ${step}: PlatformError: ${operation} failed`,
@@ -147,9 +145,11 @@ describe('start-up sequence', () => {
 
   it('runs once per runtime: a second main in the same registry does nothing', async () => {
     let app: AppModule | undefined
-    const device = new SimulatedDevice({}, () => {
-      app = loadIsolatedApp()
-      return app
+    const device = new SimulatedDevice({
+      loadApp: () => {
+        app = loadIsolatedApp()
+        return app
+      },
     })
     const clock = device.clock as VirtualClock
     device.boot()

@@ -3,7 +3,7 @@
  * app's logic.
  */
 import type { AppConfig } from './config'
-import { debugLog, describeError } from './lib/diagnostics'
+import { debugLog, describeError, FAILURE_LINES } from './lib/diagnostics'
 import { PlatformError } from './lib/platform-error'
 import type { BasePorts, Platform, PortRegistrations, RegisteredPortName } from './ports/platform'
 
@@ -37,7 +37,7 @@ function register<K extends RegisteredPortName>(
     return registrations[name]() as ReturnType<PortRegistrations[K]>
   } catch (error) {
     debugLog(
-      `Failed to register ${name}: ${describeError(error)}. The app may not work as expected.`,
+      `${FAILURE_LINES.registration} ${name}: ${describeError(error)}. The app may not work as expected.`,
     )
     const standIn = failingPort(() => new PlatformError(`${name} is not registered`))
     // The web view registration makes views rather than being one.

@@ -45,15 +45,6 @@ export const LIGHT_THEME: ThemeDescription = {
   colorScheme: lightSchemeFromSeed(SEED_COLOR),
 }
 
-/** 0xAARRGGBB as a CSS-style colour the toolkit understands. */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff
-  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0')
-  return a === 0xff
-    ? `#${rgb}`
-    : `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${a / 255})`
-}
-
 /** The same colour at `opacity` (0 to 1) of its own alpha, as Material's state layers use it. */
 export function withOpacity(argb: number, opacity: number): number {
   const alpha = Math.round(((argb >>> 24) & 0xff) * opacity)

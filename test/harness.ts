@@ -4,6 +4,7 @@ import type { ServiceRegistry } from '../src/lib/service-registry'
 import type { VirtualClock } from '../src/platform/simulated/clock'
 import type { AppModule, DeviceEvent, DeviceSetup } from '../src/platform/simulated/device'
 import { SimulatedDevice } from '../src/platform/simulated/device'
+import type { OperationName } from '../src/platform/simulated/operations'
 import type { PushMessage } from '../src/ports/push-messaging-port'
 import type { DialogRequest } from '../src/ports/ui-port'
 import type { Services } from '../src/services'
@@ -46,9 +47,10 @@ export function createDevice(
   config: Partial<AppConfig> = {},
   onLoad?: (load: LoadModule) => void,
 ): TestDevice {
-  const device = new SimulatedDevice(setup, () => loadIsolatedApp(onLoad), {
-    ...DEMO_CONFIG,
-    ...config,
+  const device = new SimulatedDevice({
+    setup,
+    loadApp: () => loadIsolatedApp(onLoad),
+    config: { ...DEMO_CONFIG, ...config },
   })
   const clock = device.clock as VirtualClock
   return Object.assign(device, {
@@ -98,14 +100,68 @@ export async function startDeviceWithRegistry(
   }
 }
 
+// Readers of a device's events (`device.events`, or a slice of them since an index), beside the
+// device's own `lines` and `calls`, which read them all.
+
+type EventOf<Kind extends string> = Extract<DeviceEvent, Record<Kind, unknown>>
+
+/** The recorded calls of the port operation `name` among `events`, in order, with their times. */
+export function callsNamed(events: readonly DeviceEvent[], name: OperationName): EventOf<'call'>[] {
+  return events.filter((event): event is EventOf<'call'> => 'call' in event && event.call === name)
+}
+
 /** The arguments of every call of the port operation `name` among `events`, in order. */
-export function argsOf(events: readonly DeviceEvent[], name: string): unknown[] {
-  return events.flatMap((event) => ('call' in event && event.call === name ? [event.args] : []))
+export function argsOf(events: readonly DeviceEvent[], name: OperationName): unknown[] {
+  return callsNamed(events, name).map((event) => event.args)
+}
+
+/** The names of the calls among `events`, in order. */
+export function callNamesOf(events: readonly DeviceEvent[]): OperationName[] {
+  return events.flatMap((event) => ('call' in event ? [event.call] : []))
+}
+
+/** The diagnostic lines among `events`, in order. */
+export function linesOf(events: readonly DeviceEvent[]): string[] {
+  return events.flatMap((event) => ('log' in event ? [event.log] : []))
+}
+
+/** The calls (by name) and the diagnostic lines among `events`, in the order they happened. */
+export function trace(events: readonly DeviceEvent[]): string[] {
+  return events.flatMap((event) => {
+    if ('call' in event) return [event.call]
+    if ('log' in event) return [event.log]
+    return []
+  })
+}
+
+/** What the screen showed at each drawing among `events`. */
+export function screens(events: readonly DeviceEvent[]): string[] {
+  return events.flatMap((event) => ('screen' in event ? [event.screen] : []))
+}
+
+/** The navigation decisions among `events`. */
+export function decisions(events: readonly DeviceEvent[]): EventOf<'decision'>['decision'][] {
+  return events.flatMap((event) => ('decision' in event ? [event.decision] : []))
+}
+
+/** What the notification shade showed at each change among `events`. */
+export function shades(events: readonly DeviceEvent[]): EventOf<'shade'>['shade'][] {
+  return events.flatMap((event) => ('shade' in event ? [event.shade] : []))
+}
+
+/** The time of the first diagnostic line `line` among `events`; undefined when none was written. */
+export function timeOf(events: readonly DeviceEvent[], line: string): number | undefined {
+  return events.find((event) => 'log' in event && event.log === line)?.t
 }
 
 /** The lines written since `from` (an index into `device.lines`). */
 export function linesSince(device: SimulatedDevice, from: number): string[] {
   return device.lines.slice(from)
+}
+
+/** Analytics parameters `p0`, `p1`, … up to `count` of them, each "v". */
+export function manyParameters(count: number): Record<string, string> {
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${i}`, 'v']))
 }
 
 /** The exit confirmation the home page asks, as it shows it. */

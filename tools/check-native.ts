@@ -5,7 +5,10 @@
  * libraries alone (see bundle-baseline.ts for how that baseline is made). No Gradle build runs:
  * nothing here compiles Kotlin or Java.
  *
- * Usage: npm run check:native [-- --keep]   (--keep leaves the temporary folder in place)
+ * Usage: npm run check:native [-- --keep] [-- --configured]
+ *   --keep leaves the temporary folder in place;
+ *   --configured builds with the configuration set in this shell's environment (the variables of
+ *   .env.example; a .env file is not read) instead of the demo one.
  * The output ends with "library bytes: B", "app bytes: N - B (P %)" and, last, "bundle bytes: N",
  * the size of the app's Hermes bytecode bundle.
  */
@@ -16,7 +19,13 @@ import path from 'node:path'
 
 import { AndroidConfig } from 'expo/config-plugins'
 
-import { DEFAULT_ANDROID_PACKAGE, ENV_NAMES, FIREBASE_ENV_NAMES } from '../config/build-config'
+import {
+  type BuildConfig,
+  ENV_NAMES,
+  FIREBASE_ENV_NAMES,
+  formatProblems,
+  readBuildConfig,
+} from '../config/build-config'
 import { extractFirebaseValues } from '../config/google-services'
 import {
   APPSFLYER_STORE_META_DATA,
@@ -26,7 +35,6 @@ import {
   REQUIRED_PERMISSIONS,
   STARTING_WINDOW_COLOR,
 } from '../plugins/with-orbanta-android'
-import { DEMO_CONFIG } from '../src/config'
 import { HIGH_IMPORTANCE_CHANNEL } from '../src/helpers/notification-setup'
 import {
   baselineEntry,
@@ -38,6 +46,7 @@ import {
 
 const root = path.resolve(__dirname, '..')
 const keep = process.argv.includes('--keep')
+const configured = process.argv.includes('--configured')
 
 /** Top-level entries that are generated, installed or private to one machine. */
 const NOT_COPIED = new Set([
@@ -81,13 +90,22 @@ function copyProject(target: string): void {
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(target, 'node_modules'), 'dir')
 }
 
-/** The environment of the Expo commands: this one, without any configuration value. */
-function demoEnvironment(): NodeJS.ProcessEnv {
+/**
+ * The environment of the Expo commands: this one, without any configuration value unless
+ * --configured is given. A relative GOOGLE_SERVICES_JSON is made absolute, from this project's
+ * folder as app.config.ts reads it, since the commands run in the copy.
+ */
+function commandEnvironment(): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     CI: '1',
     EXPO_NO_TELEMETRY: '1',
     EXPO_NO_DOTENV: '1',
+  }
+  if (configured) {
+    const file = env[ENV_NAMES.googleServicesJson]
+    if (file) env[ENV_NAMES.googleServicesJson] = path.resolve(root, file)
+    return env
   }
   for (const name of [...Object.values(ENV_NAMES), ...Object.values(FIREBASE_ENV_NAMES)]) {
     delete env[name]
@@ -95,12 +113,22 @@ function demoEnvironment(): NodeJS.ProcessEnv {
   return env
 }
 
+/** The configuration the build reads, as app.config.ts reads it; throws when it is refused. */
+function expectedConfig(): BuildConfig {
+  const result = readBuildConfig(commandEnvironment(), (file) => fs.readFileSync(file, 'utf8'))
+  if (!result.ok) throw new Error(formatProblems(result.problems))
+  if (configured && result.config.isDemo) {
+    throw new Error('--configured is given, but no configuration value is set in the environment')
+  }
+  return result.config
+}
+
 function run(project: string, args: readonly string[]): number {
   const started = Date.now()
   log(`npx ${args.join(' ')}`)
   const result = spawnSync('npx', args, {
     cwd: project,
-    env: demoEnvironment(),
+    env: commandEnvironment(),
     // Child output goes to stderr, so that the last line on stdout stays the bundle size.
     stdio: ['ignore', process.stderr, process.stderr],
   })
@@ -207,7 +235,7 @@ function checkFirebaseJson(project: string): void {
   )
 }
 
-function checkGradle(android: string): void {
+function checkGradle(android: string, expected: BuildConfig): void {
   const project = readText(path.join(android, 'build.gradle'))
   const app = readText(path.join(android, 'app/build.gradle'))
   check(
@@ -218,26 +246,24 @@ function checkGradle(android: string): void {
     /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(app),
     'android/app/build.gradle does not apply the google-services plugin',
   )
+  const { androidPackage } = expected
   check(
-    new RegExp(`applicationId\\s+['"]${DEFAULT_ANDROID_PACKAGE.replaceAll('.', '\\.')}['"]`).test(
-      app,
-    ),
-    `android/app/build.gradle does not set applicationId ${DEFAULT_ANDROID_PACKAGE}`,
+    new RegExp(`applicationId\\s+['"]${androidPackage.replaceAll('.', '\\.')}['"]`).test(app),
+    `android/app/build.gradle does not set applicationId ${androidPackage}`,
   )
 
+  // The Google Services plugin takes the client whose package name is the application id.
   const googleServices = path.join(android, 'app/google-services.json')
-  const extracted = extractFirebaseValues(
-    readText(googleServices),
-    DEFAULT_ANDROID_PACKAGE,
-    googleServices,
-  )
+  const extracted = extractFirebaseValues(readText(googleServices), androidPackage, googleServices)
   check(extracted.problems.length === 0, extracted.problems.join('; '))
-  const differing = Object.entries(DEMO_CONFIG.firebase).filter(
-    ([field, value]) => extracted.values[field as keyof typeof extracted.values] !== value,
+  const firebase = expected.app.firebase
+  // Names only: the values include the API key.
+  const differing = (Object.keys(extracted.paths) as (keyof typeof firebase)[]).filter(
+    (field) => extracted.values[field] !== firebase[field],
   )
   check(
     differing.length === 0,
-    'android/app/google-services.json does not hold the values the app reads at run time',
+    `android/app/google-services.json does not hold the values the app reads at run time (${differing.join(', ')} differ)`,
   )
 }
 
@@ -284,7 +310,7 @@ function checkAutolinking(project: string): void {
     ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
     {
       cwd: project,
-      env: demoEnvironment(),
+      env: commandEnvironment(),
       encoding: 'utf8',
     },
   )
@@ -359,6 +385,12 @@ function appLibraries(project: string, output: string): string[] | undefined {
 
 async function main(): Promise<number> {
   const started = Date.now()
+  const expected = expectedConfig()
+  log(
+    configured
+      ? `configuration from the environment, application id ${expected.androidPackage}`
+      : 'demo configuration',
+  )
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orbanta-native-'))
   const project = path.join(work, 'project')
   try {
@@ -378,7 +410,7 @@ async function main(): Promise<number> {
     const android = path.join(project, 'android')
     await checkManifest(android)
     checkFirebaseJson(project)
-    checkGradle(android)
+    checkGradle(android, expected)
     await checkStartingWindow(android)
     await checkNavigationBarContrast(android)
     checkAutolinking(project)

@@ -1,12 +1,18 @@
-import { HOME_SITE_URL_RULE } from '../config/build-config'
+import { describeBroken, HOME_SITE_URL_RULE } from '../config/build-config'
 import type { AppConfig } from '../src/config'
+import { EXIT_DIALOG_LABELS } from '../src/home-page/home-page'
 import { escapeControlCharacters } from '../src/lib/diagnostics'
-import type { DeviceSetup } from '../src/platform/simulated/device'
-import { OPERATION_NAMES } from '../src/platform/simulated/operations'
+import { withoutUndefined } from '../src/lib/without-undefined'
+import type { DeviceEvent, DeviceSetup } from '../src/platform/simulated/device'
+import type { OperationName } from '../src/platform/simulated/operations'
+import { isOperationName, OPERATION_NAMES } from '../src/platform/simulated/operations'
+import { DISMISS } from '../src/platform/simulated/ui'
 import type { AttributionResult, DeepLinkOutcome } from '../src/ports/attribution-port'
+import { DEEP_LINK_ERRORS, DEEP_LINK_STATUSES } from '../src/ports/attribution-port'
 import type { AndroidPushNotification, PushMessage } from '../src/ports/push-messaging-port'
 import {
   ANDROID_PUSH_NOTIFICATION_FIELDS,
+  AUTHORIZATION_STATUSES,
   NOTIFICATION_PRIORITIES,
   NOTIFICATION_VISIBILITIES,
   PUSH_MESSAGE_FIELDS,
@@ -33,6 +39,11 @@ export type Scenario = {
   readonly config: Partial<Pick<AppConfig, 'homeSiteUrl'>>
   readonly device: DeviceSetup
   readonly steps: readonly Step[]
+}
+
+/** The output line of one device event: "t" first, then what happened. */
+export function formatEvent(event: DeviceEvent): string {
+  return JSON.stringify(event)
 }
 
 /** Bad input: the runner writes the message and exits with code 2 before anything runs. */
@@ -146,10 +157,6 @@ function textMap(value: Json, where: string): Record<string, string> {
   return map as Record<string, string>
 }
 
-function defined<T extends object>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T
-}
-
 /** A list of fields with what each holds, as the message's field list gives them. */
 type Fields = { readonly [field: string]: FieldKind | Fields }
 type FieldKind = 'text' | 'integer' | 'time' | 'flag' | 'texts' | 'priority' | 'visibility'
@@ -205,33 +212,22 @@ export function readMessage(value: Json, where: string): PushMessage {
   return readFields(PUSH_MESSAGE_FIELDS, value, where) as PushMessage
 }
 
-const DEEP_LINK_STATUSES = ['found', 'notFound', 'error', 'parseError'] as const
-const DEEP_LINK_ERRORS = [
-  'timeout',
-  'network',
-  'serverStatusCode',
-  'unexpected',
-  'developerError',
-] as const
-
 function deepLinkOutcome(value: Json, where: string): DeepLinkOutcome {
   const raw = object(value, where)
   onlyKeys(raw, ['status', 'error', 'deepLink'], where)
-  return defined({
+  return withoutUndefined({
     status: oneOf(raw['status'], DEEP_LINK_STATUSES, `${where}.status`),
     error: optional(raw, 'error', (v, w) => oneOf(v, DEEP_LINK_ERRORS, w), where),
     deepLink: optional(raw, 'deepLink', object, where),
   })
 }
 
-const AUTHORIZATION = ['authorized', 'denied', 'notDetermined', 'provisional'] as const
-
-/** A home site URL of the form a build takes. */
+/** A home site URL of the form a build takes, in the normal form the build gives it. */
 function homeSite(value: Json, where: string): string {
-  const url = text(value, where)
-  if (!HOME_SITE_URL_RULE.test(url))
-    fail(where, `${HOME_SITE_URL_RULE.form}, not ${describe(value)}`)
-  return url
+  const reading = HOME_SITE_URL_RULE.read(text(value, where))
+  if ('broken' in reading)
+    fail(where, `${describeBroken(HOME_SITE_URL_RULE, reading.broken)}, not ${describe(value)}`)
+  return reading.value
 }
 
 function attribution(value: Json, where: string): NonNullable<DeviceSetup['attribution']> {
@@ -253,7 +249,7 @@ function attribution(value: Json, where: string): NonNullable<DeviceSetup['attri
           : fail(w, 'must be true, false, null or "fail"'),
     where,
   )
-  return defined({
+  return withoutUndefined({
     uid: answer('uid'),
     hostName: answer('hostName'),
     hostPrefix: answer('hostPrefix'),
@@ -312,19 +308,17 @@ function nearestName(name: string, names: readonly string[]): string | undefined
 }
 
 /** Names of operations that the device can fail; a misspelt one would fail nothing. */
-function operationList(value: Json, where: string): string[] {
-  const names = textList(value, where)
-  names.forEach((name, i) => {
-    if ((OPERATION_NAMES as readonly string[]).includes(name)) return
+function operationList(value: Json, where: string): OperationName[] {
+  return textList(value, where).map((name, i) => {
+    if (isOperationName(name)) return name
     const nearest = nearestName(name, OPERATION_NAMES)
-    fail(
+    return fail(
       `${where}[${i}]`,
       nearest !== undefined
         ? `unknown operation ${quoted(name)} (did you mean "${nearest}"?)`
         : `unknown operation ${quoted(name)} (known: ${OPERATION_NAMES.join(', ')})`,
     )
   })
-  return names
 }
 
 function readDevice(value: Json): DeviceSetup {
@@ -332,7 +326,7 @@ function readDevice(value: Json): DeviceSetup {
   const raw = object(value, where)
   onlyKeys(raw, DEVICE_FIELDS, where)
   const latency = optional(raw, 'latencyMs', delay, where)
-  return defined({
+  return withoutUndefined({
     preferences: optional(raw, 'preferences', object, where),
     deviceInfo: optional(raw, 'deviceInfo', object, where) as DeviceSetup['deviceInfo'],
     installationId: optional(raw, 'installationId', text, where),
@@ -340,7 +334,7 @@ function readDevice(value: Json): DeviceSetup {
     authorizationStatus: optional(
       raw,
       'authorizationStatus',
-      (v, w) => oneOf(v, AUTHORIZATION, w),
+      (v, w) => oneOf(v, AUTHORIZATION_STATUSES, w),
       where,
     ),
     androidNotifications: optional(raw, 'androidNotifications', bool, where),
@@ -351,6 +345,9 @@ function readDevice(value: Json): DeviceSetup {
   })
 }
 
+/** What a `dialog` step can answer: one of the exit dialog's buttons, or a dismissal. */
+const DIALOG_ANSWERS = [EXIT_DIALOG_LABELS.confirm, EXIT_DIALOG_LABELS.cancel, DISMISS] as const
+
 const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => Step } = {
   progress: (v, w) => ({ progress: int32(v, w) }),
   navigate: (v, w) => ({ navigate: text(v, w) }),
@@ -359,7 +356,7 @@ const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => S
   background: (v, w) => ({ background: readMessage(v, w) }),
   tokenRefresh: (v, w) => ({ tokenRefresh: text(v, w) }),
   back: (v, w) => (v === true ? { back: true } : fail(w, 'must be true')),
-  dialog: (v, w) => ({ dialog: oneOf(v, ['Sim', 'Não', 'dismiss'], w) }),
+  dialog: (v, w) => ({ dialog: oneOf(v, DIALOG_ANSWERS, w) }),
   conversion: (v, w) => ({ conversion: object(v, w) }),
   appOpenAttribution: (v, w) => ({ appOpenAttribution: object(v, w) }),
   deepLink: (v, w) => ({ deepLink: deepLinkOutcome(v, w) }),

@@ -1,15 +1,18 @@
 import { execFile, spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 
 import { OPERATION_NAMES } from '../src/platform/simulated/operations'
-import { loadIsolatedApp } from '../test/harness'
+import { FULL_MESSAGE, loadIsolatedApp } from '../test/harness'
 import { runScenario } from './scenario'
 import { readScenario, ScenarioError } from './scenario-format'
 
 const ROOT = path.resolve(__dirname, '..')
+
+/** Every example in scenarios/, read from the folder so that a new one is checked too. */
+const EXAMPLES = readdirSync(path.join(ROOT, 'scenarios')).filter((name) => name.endsWith('.json'))
 
 /** A deep-link step whose value is `depth` maps deep, as text: JSON.stringify cannot write it. */
 function deepLinkScenario(depth: number): string {
@@ -85,15 +88,15 @@ describe('scenario input', () => {
       'steps[0].push.notification.android.count: must be from -2147483648',
     ],
     ...[
-      '',
-      'javascript:alert(1)',
-      'http://m.orbanta.example',
-      'https://M.orbanta.example',
-      'https://m.orbanta.example/',
-    ].map((url): Case => [
+      ['', 'must begin with https://'],
+      ['javascript:alert(1)', 'must begin with https://'],
+      ['http://m.orbanta.example', 'must begin with https://'],
+      ['https://M.orbanta.example', 'must have its host name in lower case'],
+      ['https://m.orbanta.example/?x=1', 'must not have a query'],
+    ].map(([url = '', broken = '']): Case => [
       `the home site URL ${JSON.stringify(url)}`,
       { config: { homeSiteUrl: url } },
-      `config.homeSiteUrl: must be an HTTPS address made of the scheme and a lower-case host only`,
+      `config.homeSiteUrl: the home site URL ${broken}`,
     ]),
     [
       'an unknown dialog answer',
@@ -213,19 +216,10 @@ describe('scenario input', () => {
     })
   })
 
-  it('reads every committed example', () => {
-    for (const name of [
-      'first-start',
-      'navigation',
-      'exit',
-      'push',
-      'attribution',
-      'slow-device',
-      'notifications',
-    ]) {
-      const file = path.join(ROOT, 'scenarios', `${name}.json`)
-      expect(() => readScenario(JSON.parse(readFileSync(file, 'utf8')))).not.toThrow()
-    }
+  // An empty folder fails too: `each` refuses an empty table.
+  it.each(EXAMPLES)('reads the committed example %s', (name) => {
+    const file = path.join(ROOT, 'scenarios', name)
+    expect(() => readScenario(JSON.parse(readFileSync(file, 'utf8')))).not.toThrow()
   })
 })
 
@@ -242,6 +236,30 @@ describe('scenario output', () => {
     expect(events.filter((e) => e['screen'] === 'Loading...42%')).toHaveLength(1)
   })
 
+  it('takes a home site with a port and a path prefix in the form the build gives it', async () => {
+    const events = await play({
+      config: { homeSiteUrl: 'https://m.orbanta.example:8443/app/' },
+      steps: [
+        { navigate: 'https://m.orbanta.example:8443/app/offers?id=1' },
+        { navigate: 'https://m.orbanta.example:8443/apple' },
+        { navigate: 'https://m.orbanta.example/app/offers' },
+      ],
+    })
+    expect(events.filter((event) => 'decision' in event).map((event) => event['decision'])).toEqual(
+      [
+        { url: 'https://m.orbanta.example:8443/app/offers?id=1', result: 'navigate' },
+        { url: 'https://m.orbanta.example:8443/apple', result: 'prevent' },
+        { url: 'https://m.orbanta.example/app/offers', result: 'prevent' },
+      ],
+    )
+    expect(events).toContainEqual(
+      expect.objectContaining({
+        call: 'WebViewPort.loadUrl',
+        args: ['https://m.orbanta.example:8443/app'],
+      }),
+    )
+  })
+
   it('records decisions and plays waits on the virtual clock', async () => {
     const events = await play({
       steps: [
@@ -256,6 +274,30 @@ describe('scenario output', () => {
       decision: { url: 'https://m.orbanta.example.attacker.net', result: 'prevent' },
     })
     expect(events).toContainEqual({ t: 1000, call: 'SystemUiPort.closeApplication', args: [] })
+  })
+
+  it('draws notification identifiers from its own seeded source: the same on every run, Math.random untouched', async () => {
+    const random = Math.random
+    const pushes = { steps: [{ push: FULL_MESSAGE }, { restart: true }, { push: FULL_MESSAGE }] }
+    const ids = async () => {
+      const lines: string[] = []
+      await runScenario(
+        readScenario(pushes),
+        (line) => {
+          expect(Math.random).toBe(random)
+          lines.push(line)
+        },
+        loadIsolatedApp,
+      )
+      return lines.flatMap((line) => {
+        const event = JSON.parse(line) as { call?: string; args?: unknown[] }
+        return event.call === 'LocalNotificationPort.show' ? [event.args?.[0]] : []
+      })
+    }
+    const first = await ids()
+    expect(first).toHaveLength(2)
+    expect(new Set(first).size).toBe(2)
+    expect(await ids()).toEqual(first)
   })
 
   it('stops at a step that cannot be played, naming it', async () => {

@@ -1,12 +1,12 @@
 import { DEMO_CONFIG } from '../src/config'
 import { escapeControlCharacters } from '../src/lib/diagnostics'
 import { VirtualClock } from '../src/platform/simulated/clock'
-import type { AppLoader, DeviceEvent } from '../src/platform/simulated/device'
+import type { AppLoader } from '../src/platform/simulated/device'
 import { SimulatedDevice } from '../src/platform/simulated/device'
 import { loadFreshApp } from './fresh-app'
 import { readScenarioFile } from './scenario-file'
 import type { Scenario, Step } from './scenario-format'
-import { ScenarioError } from './scenario-format'
+import { formatEvent, ScenarioError } from './scenario-format'
 
 /** A small seeded generator, so that notification identifiers are the same on every run. */
 function seededRandom(seed: number): () => number {
@@ -18,11 +18,6 @@ function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
-}
-
-/** The output line of one device event: "t" first, then what happened. */
-export function formatEvent(event: DeviceEvent): string {
-  return JSON.stringify(event)
 }
 
 /** A tap on a notification the shade does not hold ends the run as bad input does. */
@@ -74,26 +69,21 @@ export async function runScenario(
   loadApp: AppLoader = loadFreshApp,
 ): Promise<void> {
   const clock = new VirtualClock()
-  const device = new SimulatedDevice(
-    scenario.device,
+  const device = new SimulatedDevice({
+    setup: scenario.device,
     loadApp,
-    { ...DEMO_CONFIG, ...scenario.config },
+    config: { ...DEMO_CONFIG, ...scenario.config },
     clock,
-  )
-  // Every event goes out as it happens, and nothing keeps them: a run may be of any length.
-  device.keepsEvents = false
+    random: { next: seededRandom(1) },
+    // Every event goes out as it happens, and nothing keeps them: a run may be of any length.
+    keepsEvents: false,
+  })
   device.onEvent((event) => write(formatEvent(event)))
-  const random = Math.random
-  Math.random = seededRandom(1)
-  try {
-    device.boot()
+  device.boot()
+  await clock.settle()
+  for (const [index, step] of scenario.steps.entries()) {
+    await play(device, step, index, clock)
     await clock.settle()
-    for (const [index, step] of scenario.steps.entries()) {
-      await play(device, step, index, clock)
-      await clock.settle()
-    }
-  } finally {
-    Math.random = random
   }
 }
 

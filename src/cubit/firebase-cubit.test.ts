@@ -1,4 +1,4 @@
-import { FULL_MESSAGE, startDeviceWithRegistry } from '../../test/harness'
+import { argsOf, FULL_MESSAGE, startDeviceWithRegistry } from '../../test/harness'
 import type { DeviceSetup } from '../platform/simulated/device'
 import { SimulatedDevice } from '../platform/simulated/device'
 import type { FirebaseCubit } from './firebase-cubit'
@@ -17,10 +17,8 @@ async function boot(setup: DeviceSetup = {}) {
 
 /** The texts stored under "fb", in the order the writes were issued. */
 function storedTexts(device: SimulatedDevice): unknown[] {
-  return device.events.flatMap((event) =>
-    'call' in event && event.call === 'PreferenceStorePort.setString'
-      ? [(event.args as unknown[])[1]]
-      : [],
+  return argsOf(device.events, 'PreferenceStorePort.setString').map(
+    (args) => (args as [string, string])[1],
   )
 }
 

@@ -6,6 +6,9 @@ const INT64_MIN = -(2n ** 63n)
 const INT64_MAX = 2n ** 63n - 1n
 const INTEGER_TEXT = /^-?(?:0|[1-9][0-9]*)$/
 
+/** A member of the stored form: JSON boolean, string, or a number written as an integer. */
+type StoredValue = boolean | string | bigint
+
 /** The stored form's members, in their fixed order. */
 export type FirebaseStateMap = {
   readonly isSetup: boolean
@@ -55,13 +58,13 @@ export class FirebaseState {
     return { isSetup: this.isSetup, lastToken: this.lastToken, unreadCount: this.unreadCount }
   }
 
-  /** The compact stored form, members in the fixed order. */
+  /** The compact stored form: `toMap` as JSON without whitespace, members in the map's order. */
   toJson(): string {
-    return (
-      `{"isSetup":${this.isSetup ? 'true' : 'false'},` +
-      `"lastToken":${JSON.stringify(this.lastToken)},` +
-      `"unreadCount":${this.unreadCount.toString()}}`
-    )
+    const members = Object.entries(this.toMap()).map(([name, value]: [string, StoredValue]) => {
+      const json = typeof value === 'bigint' ? value.toString() : JSON.stringify(value)
+      return `${JSON.stringify(name)}:${json}`
+    })
+    return `{${members.join(',')}}`
   }
 
   /** Fails with a TypeError when a member is missing, has no value, or is of another kind. */
@@ -107,7 +110,7 @@ export class FirebaseState {
  * number written as an integer, as a bigint. Anything else (null, another number, a map or a
  * list) is null, which the type check refuses.
  */
-function storedValue(json: string | undefined): boolean | string | bigint | null | undefined {
+function storedValue(json: string | undefined): StoredValue | null | undefined {
   if (json === undefined) return undefined
   if (json === 'true' || json === 'false') return json === 'true'
   if (json.startsWith('"')) return JSON.parse(json) as string

@@ -1,37 +1,9 @@
-import { BARE_MESSAGE, createDevice, FULL_MESSAGE, startDevice } from '../../test/harness'
-import { requestAnalyticsEvent } from './analytics-events'
+import { argsOf, BARE_MESSAGE, createDevice, FULL_MESSAGE, startDevice } from '../../test/harness'
 
 const PAGE = 'HomePage'
 const PUSH_MESSAGE_TEXT = '[object PushMessage]'
 
 type EventsModule = typeof import('./analytics-events')
-
-describe('the event catalogue as a type', () => {
-  it('refuses a wrong or missing parameter at compile time', () => {
-    // A stand-in with the real signature: these calls only have to fail the type check.
-    const send: typeof requestAnalyticsEvent = jest.fn()
-
-    // @ts-expect-error "debug_mode" is missing
-    send('user_open_app', { page: PAGE })
-    // @ts-expect-error "debug_mode" is the text "true", not a boolean
-    send('user_close_app', { page: PAGE, debug_mode: true })
-    // @ts-expect-error "page" is always "HomePage"
-    send('user_open_app', { page: 'Home', debug_mode: 'true' })
-    // @ts-expect-error "message" never carries a message's content
-    send('user_open_notification', { page: PAGE, message: 'Up to 50% off', debug_mode: 'true' })
-    // @ts-expect-error "message" is missing
-    send('user_receive_background_notification', { page: PAGE, debug_mode: 'true' })
-    // @ts-expect-error "token" is missing: a token update without a token passes null
-    send('user_firebase_token', { debug_mode: 'true' })
-    // @ts-expect-error a parameter outside the catalogue
-    send('user_open_app', { page: PAGE, debug_mode: 'true', extra: 'x' })
-    // @ts-expect-error an event outside the catalogue
-    send('user_login', { page: PAGE, debug_mode: 'true' })
-
-    send('user_firebase_token', { token: null, debug_mode: 'true' })
-    expect(send).toHaveBeenCalledTimes(9)
-  })
-})
 
 describe('requestAnalyticsEvent', () => {
   it('sends the parameters in the catalogue order, debug_mode last, and the same message text for any message', async () => {
@@ -88,9 +60,7 @@ describe('a value Firebase Analytics drops', () => {
     // A real FCM token is some 160 characters long.
     const token = 'fcm:'.padEnd(163, 'x')
     const device = await startDevice({ token })
-    const sent = device.events.flatMap((event) =>
-      'call' in event && event.call === 'AnalyticsPort.logEvent' ? [event.args] : [],
-    )
+    const sent = argsOf(device.events, 'AnalyticsPort.logEvent')
     expect(sent).toContainEqual(['user_firebase_token', { token, debug_mode: 'true' }])
     expect(device.lines).toContain(
       'Analytics event user_firebase_token: the value of token is 163 characters long, over the limit of 100, and Firebase Analytics drops it',

@@ -36,8 +36,15 @@ export type EventCatalogue = {
 
 export type EventName = keyof EventCatalogue
 
+/** Every member of `Keys` exactly once, in any order: one left out or repeated fails the check. */
+type EachOnce<Keys, First = Keys> = [Keys] extends [never]
+  ? readonly []
+  : First extends unknown
+    ? readonly [First, ...EachOnce<Exclude<Keys, First>>]
+    : never
+
 type ParameterOrder = {
-  readonly [E in EventName]: readonly (keyof EventCatalogue[E] & string)[]
+  readonly [E in EventName]: EachOnce<keyof EventCatalogue[E] & string>
 }
 
 /** The parameters of each event in the order they are passed; "debug_mode" is always last. */

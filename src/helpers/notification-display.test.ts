@@ -1,5 +1,12 @@
 import type { TestDevice } from '../../test/harness'
-import { BARE_MESSAGE, FULL_MESSAGE, linesSince, startDevice } from '../../test/harness'
+import {
+  argsOf,
+  BARE_MESSAGE,
+  FULL_MESSAGE,
+  linesSince,
+  shades,
+  startDevice,
+} from '../../test/harness'
 import type { PushMessage } from '../ports/push-messaging-port'
 import { formatSentTime } from './notification-display'
 
@@ -112,9 +119,7 @@ const STORED_COUNT_1 = '{"isSetup":true,"lastToken":"simulated-fcm-token","unrea
 
 /** The arguments of every LocalNotificationPort.show call so far. */
 function shows(device: TestDevice): unknown[][] {
-  return device.events.flatMap((event) =>
-    'call' in event && event.call === 'LocalNotificationPort.show' ? [event.args as unknown[]] : [],
-  )
+  return argsOf(device.events, 'LocalNotificationPort.show') as unknown[][]
 }
 
 async function push(device: TestDevice, message: PushMessage): Promise<string[]> {
@@ -205,7 +210,7 @@ describe('foreground display', () => {
       expect(shows(device)).toHaveLength(1)
       expect(lines).not.toContainEqual(expect.stringMatching(/^Unhandled failure/))
       expect(device.shade).toEqual([])
-      expect(device.events.slice(from).some((event) => 'shade' in event)).toBe(false)
+      expect(shades(device.events.slice(from))).toEqual([])
       expect(device.preferences.get('fb')).toBe(STORED_COUNT_1)
     },
   )
@@ -276,10 +281,6 @@ describe('foreground display', () => {
 })
 
 describe('notification identifiers', () => {
-  afterEach(() => {
-    jest.restoreAllMocks()
-  })
-
   it.each([
     [0, 1],
     [0.5, 536870912],
@@ -287,7 +288,7 @@ describe('notification identifiers', () => {
     [1 - 2 ** -53, 2 ** 30 - 1],
   ])('a random draw of %d gives the identifier %i', async (draw, id) => {
     const device = await startDevice()
-    jest.spyOn(Math, 'random').mockReturnValue(draw)
+    jest.spyOn(device.random, 'next').mockReturnValue(draw)
     await push(device, FULL)
     expect(shows(device).map((args) => args[0])).toEqual([id])
   })

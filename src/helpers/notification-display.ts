@@ -6,14 +6,15 @@ import type {
 } from '../ports/local-notification-port'
 import type { PushMessage } from '../ports/push-messaging-port'
 import { PUSH_MESSAGE_FIELDS } from '../ports/push-messaging-port'
+import { platform } from '../runtime'
 import { Services } from '../services'
 
 /** Notification identifiers lie in 1 … 2^30 − 1. */
 const MAX_NOTIFICATION_ID = 2 ** 30 - 1
 
 /** A pseudo-random identifier, never 0, whatever the message holds. */
-export function nextNotificationId(): number {
-  return 1 + Math.floor(Math.random() * MAX_NOTIFICATION_ID)
+function nextNotificationId(): number {
+  return 1 + Math.floor(platform().random.next() * MAX_NOTIFICATION_ID)
 }
 
 /** The display settings of every notification; the channel fields come from `channel`. */

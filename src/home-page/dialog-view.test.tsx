@@ -1,8 +1,10 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native'
-import { StyleSheet } from 'react-native'
+import { createRef } from 'react'
+import { AccessibilityInfo, StyleSheet, type View } from 'react-native'
 
 import { EXIT_DIALOG, RENDER_TEST_TIMEOUT_MS } from '../../test/harness'
 import type { DialogRequest, OpenDialog } from '../ports/ui-port'
+import { MIN_TOUCH_TARGET } from './accessibility'
 import { actionStyle, DialogView } from './dialog-view'
 
 jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
@@ -70,5 +72,69 @@ describe('the dialog', () => {
   it('shows nothing while no dialog is open', () => {
     render(<DialogView dialog={null} />)
     expect(screen.queryByText('Confirmação')).toBeNull()
+  })
+})
+
+describe('the dialog for a screen reader', () => {
+  beforeEach(() => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear())
+
+  /** The focus events sent, each as its target's testID (the test renderer's refs are the mocked components). */
+  const focusEvents = () =>
+    jest
+      .mocked(AccessibilityInfo.sendAccessibilityEvent)
+      .mock.calls.map(([target, type]) => [
+        (target as unknown as { props: { testID?: string } }).props.testID,
+        type,
+      ])
+
+  it('is modal, and its title is a header', () => {
+    renderDialog()
+    expect(screen.getByTestId('dialog.window').props.accessibilityViewIsModal).toBe(true)
+    expect(screen.getByRole('header', { name: 'Confirmação' })).toBeTruthy()
+  })
+
+  it('moves the focus to the title once shown, and back to the screen when closed', () => {
+    const returnFocusTo = { current: { props: { testID: 'home.progress' } } as unknown as View }
+    const dialog: OpenDialog = { request: EXIT_DIALOG, close: jest.fn() }
+    const { rerender } = render(<DialogView dialog={dialog} returnFocusTo={returnFocusTo} />)
+    // The views of a dialog that is not shown yet cannot take the focus.
+    expect(focusEvents()).toEqual([])
+    fireEvent(screen.getByTestId('dialog'), 'show')
+    expect(focusEvents()).toEqual([['dialog.title', 'focus']])
+    rerender(<DialogView dialog={null} returnFocusTo={returnFocusTo} />)
+    expect(focusEvents()).toEqual([
+      ['dialog.title', 'focus'],
+      ['home.progress', 'focus'],
+    ])
+  })
+
+  it('leaves the focus alone when nothing was open, or there is nothing to go back to', () => {
+    const returnFocusTo = createRef<View>()
+    const { rerender } = render(<DialogView dialog={null} returnFocusTo={returnFocusTo} />)
+    rerender(<DialogView dialog={null} returnFocusTo={returnFocusTo} />)
+    rerender(<DialogView dialog={{ request: EXIT_DIALOG, close: jest.fn() }} />)
+    rerender(<DialogView dialog={null} returnFocusTo={returnFocusTo} />)
+    expect(focusEvents()).toEqual([])
+  })
+
+  it.each(['Não', 'Sim'])('makes "%s" a button of at least a touch target', (name) => {
+    renderDialog()
+    const target = StyleSheet.flatten(screen.getByRole('button', { name }).props.style)
+    expect(target.minHeight).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET)
+    expect(target.minWidth).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET)
+  })
+
+  it('names the whole scrim around the card as the button that closes it', () => {
+    renderDialog()
+    const scrim = StyleSheet.flatten(screen.getByRole('button', { name: 'Close' }).props.style)
+    expect(scrim).toMatchObject({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 })
+  })
+
+  it('draws the buttons at their own 40, inside their targets', () => {
+    renderDialog()
+    expect(style('dialog.action-0').minHeight).toBe(40)
+    expect(
+      within(screen.getByTestId('dialog.action-1.target')).getByTestId('dialog.action-1'),
+    ).toBeTruthy()
   })
 })

@@ -1,7 +1,10 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native'
+import { type RefObject, useEffect, useRef } from 'react'
+import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 
+import { toCssColor } from '../lib/colors'
 import type { DialogAction, OpenDialog, ThemeDescription } from '../ports/ui-port'
-import { argbToCss, LIGHT_THEME, withOpacity } from '../theme'
+import { LIGHT_THEME, withOpacity } from '../theme'
+import { TOUCH_TARGET } from './accessibility'
 
 /** Material 3's pressed state layer: the action's own colour at this opacity. */
 const PRESSED_OPACITY = 0.1
@@ -15,26 +18,54 @@ const SCRIM_OPACITY = 0.32
  */
 export function actionStyle(action: DialogAction<unknown>, pressed: boolean) {
   if (action.backgroundColor !== undefined)
-    return { backgroundColor: argbToCss(action.backgroundColor) }
-  if (pressed) return { backgroundColor: argbToCss(withOpacity(action.textColor, PRESSED_OPACITY)) }
+    return { backgroundColor: toCssColor(action.backgroundColor) }
+  if (pressed)
+    return { backgroundColor: toCssColor(withOpacity(action.textColor, PRESSED_OPACITY)) }
   return null
+}
+
+/**
+ * Moves a screen reader's focus to the element: TalkBack follows the focus event of its view (on
+ * Android React Native sends 'focus' as TYPE_VIEW_FOCUSED, FabricUIManager.java). React Native for
+ * Web has no such event; its Modal moves the browser's focus into the dialog and back by itself
+ * (ModalFocusTrap.js).
+ */
+function moveScreenReaderFocus(target: View | null | undefined): void {
+  if (target === null || target === undefined || Platform.OS === 'web') return
+  AccessibilityInfo.sendAccessibilityEvent(target, 'focus')
+}
+
+/** Gives the focus back to `target` when the dialog closes. */
+function useFocusReturn(open: boolean, target: RefObject<View | null> | undefined): void {
+  const wasOpen = useRef(open)
+  useEffect(() => {
+    if (wasOpen.current && !open) moveScreenReaderFocus(target?.current)
+    wasOpen.current = open
+  }, [open, target])
 }
 
 /**
  * A modal dialog of the app's own, laid out by the Material 3 dialog metrics. A tap outside it, or
  * the system back action while it is shown, closes it with no value; that back action never
- * reaches the screen.
+ * reaches the screen. A screen reader's focus goes to the title once the dialog shows, and back
+ * to `returnFocusTo` when it closes. On Android the Modal is a dialog window of its own
+ * (ReactModalHostView.kt), which keeps TalkBack inside it; `accessibilityViewIsModal` says the
+ * same to VoiceOver.
  */
 export function DialogView({
   dialog,
   theme = LIGHT_THEME,
+  returnFocusTo,
 }: {
   readonly dialog: OpenDialog | null
   readonly theme?: ThemeDescription
+  readonly returnFocusTo?: RefObject<View | null>
 }) {
   const scrim = theme.colorScheme['scrim'] ?? 0xff000000
   const request = dialog?.request
   const dismiss = () => dialog?.close(null)
+  const title = useRef<Text>(null)
+  useFocusReturn(dialog !== null, returnFocusTo)
   return (
     <Modal
       testID="dialog"
@@ -42,38 +73,55 @@ export function DialogView({
       animationType="fade"
       visible={dialog !== null}
       onRequestClose={dismiss}
+      // Only once the dialog's window is shown can its views take the focus.
+      onShow={() => moveScreenReaderFocus(title.current)}
     >
       {request !== undefined && (
-        <View style={styles.centre}>
+        <View testID="dialog.window" accessibilityViewIsModal style={styles.centre}>
           <Pressable
             testID="dialog.backdrop"
+            accessibilityRole="button"
             accessibilityLabel="Close"
-            style={[styles.scrim, { backgroundColor: argbToCss(scrim) }]}
+            style={[styles.scrim, { backgroundColor: toCssColor(scrim) }]}
             onPress={dismiss}
           />
           <View
             testID="dialog.card"
             accessibilityRole="alert"
-            style={[styles.card, { backgroundColor: argbToCss(request.backgroundColor) }]}
+            style={[styles.card, { backgroundColor: toCssColor(request.backgroundColor) }]}
           >
-            <Text style={[styles.title, { color: argbToCss(request.titleColor) }]}>
+            <Text
+              ref={title}
+              testID="dialog.title"
+              accessibilityRole="header"
+              style={[styles.title, { color: toCssColor(request.titleColor) }]}
+            >
               {request.title}
             </Text>
-            <Text style={[styles.content, { color: argbToCss(request.contentColor) }]}>
+            <Text style={[styles.content, { color: toCssColor(request.contentColor) }]}>
               {request.content}
             </Text>
             <View style={styles.actions}>
               {request.actions.map((action, index) => (
+                // The pressable is the touch target, the drawn button sits inside it, as
+                // Material's buttons inset their 40-high look in a 48-high target.
                 <Pressable
                   key={action.label}
-                  testID={`dialog.action-${index}`}
+                  testID={`dialog.action-${index}.target`}
                   accessibilityRole="button"
                   onPress={() => dialog?.close(action.value)}
-                  style={({ pressed }) => [styles.button, actionStyle(action, pressed)]}
+                  style={styles.target}
                 >
-                  <Text style={[styles.label, { color: argbToCss(action.textColor) }]}>
-                    {action.label}
-                  </Text>
+                  {({ pressed }) => (
+                    <View
+                      testID={`dialog.action-${index}`}
+                      style={[styles.button, actionStyle(action, pressed)]}
+                    >
+                      <Text style={[styles.label, { color: toCssColor(action.textColor) }]}>
+                        {action.label}
+                      </Text>
+                    </View>
+                  )}
                 </Pressable>
               ))}
             </View>
@@ -86,6 +134,11 @@ export function DialogView({
 
 // Material 3 dialog metrics, in logical pixels: 280 to 560 wide, corner radius 28, padding 24, 16
 // below the title, 24 above the actions, 40-high buttons with 12 side padding and 8 between them.
+// Each button's touch target reaches the target's 48 by (48 - 40) / 2 above and below it, taken
+// from the space above the actions and the card's padding below them, so that the buttons are
+// drawn where they were. The actions wrap to a new line when large text leaves no room beside.
+const TARGET_INSET = (TOUCH_TARGET.minHeight - 40) / 2
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 48 },
   scrim: { ...StyleSheet.absoluteFill, opacity: SCRIM_OPACITY },
@@ -94,16 +147,19 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     borderRadius: 28,
     padding: 24,
+    paddingBottom: 24 - TARGET_INSET,
     elevation: 6,
   },
   title: { fontSize: 24, lineHeight: 32, marginBottom: 16 },
   content: { fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    marginTop: 24,
-    gap: 8,
+    marginTop: 24 - TARGET_INSET,
+    columnGap: 8,
   },
+  target: { ...TOUCH_TARGET, justifyContent: 'center' },
   button: {
     minHeight: 40,
     paddingHorizontal: 12,

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native'
-import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native'
+import { act, render, screen, within } from '@testing-library/react-native'
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { RENDER_TEST_TIMEOUT_MS } from '../../test/harness'
@@ -11,14 +11,17 @@ import { SimulatedContext } from '../platform/simulated/context'
 import { SimulatedDevice } from '../platform/simulated/device'
 import { createSimulatedPorts } from '../platform/simulated/ports'
 import { bootstrap } from '../runtime'
+import { LOADED_ANNOUNCEMENT, LOADING_LABEL } from './accessibility'
 import { MyHomePageState } from './home-page'
 import { HomePageView } from './home-page-view'
 
 jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
 
 beforeAll(() => {
-  const device = new SimulatedDevice({}, () => {
-    throw new Error('the views are tested without booting the app')
+  const device = new SimulatedDevice({
+    loadApp: () => {
+      throw new Error('the views are tested without booting the app')
+    },
   })
   const { base, registrations } = createSimulatedPorts(new SimulatedContext(device, 'main'))
   bootstrap(base, { ...registrations, WebViewPort: createWebViews }, DEMO_CONFIG)
@@ -30,8 +33,7 @@ afterEach(() => {
 })
 
 /** The screen, inside a safe area whose bottom inset is `bottomInset`. */
-function renderHome(bottomInset = 0) {
-  const state = new MyHomePageState()
+function renderHome(bottomInset = 0, state = new MyHomePageState()) {
   const metrics = {
     frame: { x: 0, y: 0, width: 360, height: 800 },
     insets: { top: 24, right: 0, bottom: bottomInset, left: 0 },
@@ -103,6 +105,60 @@ describe('the home screen', () => {
     const navigation = StyleSheet.flatten(screen.getByTestId('home.navigation-bar').props.style)
     expect(status.backgroundColor).toBe('#2e313b')
     expect(navigation.backgroundColor).toBe('#484c57')
+  })
+})
+
+describe('the loading display for a screen reader', () => {
+  const announcements = () => jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls
+  beforeEach(() => jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear())
+
+  const progressElement = () => screen.getByRole('progressbar', { name: LOADING_LABEL })
+  // React Native reads either spelling of these props, the aria one first (View.js).
+  const liveRegion = () => {
+    const { props } = progressElement()
+    return props['aria-live'] ?? props.accessibilityLiveRegion
+  }
+  const valueText = () => {
+    const { props } = progressElement()
+    return props['aria-valuetext'] ?? props.accessibilityValue?.text
+  }
+
+  it('is one element, a polite live region, standing for the spinner and the text', () => {
+    renderHome()
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1)
+    const element = progressElement()
+    expect(element.props.accessible).toBe(true)
+    expect(liveRegion()).toBe('polite')
+    expect(element).toHaveAccessibilityValue({ min: 0, max: 100, now: 0, text: '0%' })
+    expect(within(element).getByTestId('home.spinner')).toBeTruthy()
+    expect(within(element).getByText('Loading...0%')).toBeTruthy()
+  })
+
+  it('changes its value, which a live region speaks, at most once every 10 %, then says 100 %', () => {
+    const state = renderHome()
+    const spoken: unknown[] = []
+    let last: unknown
+    for (const progress of [3, 9, 10, 14, 19, 20, 35, 36, 64, 71, 99]) {
+      report(state, progress)
+      const text: unknown = valueText()
+      if (text !== last) spoken.push(text)
+      last = text
+    }
+    expect(spoken).toEqual(['0%', '10%', '20%', '30%', '60%', '70%', '90%'])
+    expect(progressElement()).toHaveAccessibilityValue({ min: 0, max: 100, now: 90, text: '90%' })
+    expect(announcements()).toEqual([])
+    report(state, 100)
+    expect(announcements()).toEqual([[LOADED_ANNOUNCEMENT]])
+    expect(LOADED_ANNOUNCEMENT).toBe('Loading Orbanta, 100%')
+  })
+
+  it('says 100 % once per load, and nothing for a screen drawn after the load', () => {
+    const state = renderHome()
+    for (const progress of [100, 100, 10, 100]) report(state, progress)
+    expect(announcements()).toHaveLength(2)
+    screen.unmount()
+    renderHome(0, state)
+    expect(announcements()).toHaveLength(2)
   })
 })
 

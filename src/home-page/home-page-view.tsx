@@ -1,10 +1,12 @@
-import { useEffect, useReducer, useState } from 'react'
-import { BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native'
+import { type ReactNode, type Ref, useEffect, useReducer, useRef, useState } from 'react'
+import { AccessibilityInfo, BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { toCssColor } from '../lib/colors'
 import { WebViewSurface } from '../platform/web-view-surface'
 import type { ScreenState } from '../ports/ui-port'
-import { argbToCss, SURFACE_COLOR, SYSTEM_BAR_STYLE, WHITE } from '../theme'
+import { SURFACE_COLOR, SYSTEM_BAR_STYLE, WHITE } from '../theme'
+import { LOADED_ANNOUNCEMENT, LOADING_LABEL, progressValue } from './accessibility'
 import { Spinner } from './spinner-view'
 
 /** A new count at each redraw request, so that every request redraws. */
@@ -39,21 +41,44 @@ function useScreenEvents(state: ScreenState): number {
 }
 
 /**
+ * Says that the load is complete when the loading display goes: its live region goes with it, so
+ * it cannot say so itself. Nothing is said when the screen is first drawn without it.
+ */
+function useLoadedAnnouncement(covered: boolean): void {
+  const wasCovered = useRef(covered)
+  useEffect(() => {
+    if (wasCovered.current && !covered)
+      AccessibilityInfo.announceForAccessibility(LOADED_ANNOUNCEMENT)
+    wasCovered.current = covered
+  }, [covered])
+}
+
+/**
  * The home screen. The web view is mounted once, for the screen's whole life; while the progress
  * is below 100 the loading display is drawn over it, so a new page load never unmounts or
  * reloads it. On Android 15 and later the app is drawn edge to edge and the bar colours cannot
- * be set, so they are painted behind the insets instead, which looks the same.
+ * be set, so they are painted behind the insets instead, which looks the same. `focusTarget` is
+ * given the element a screen reader's focus goes back to when a dialog over the screen closes:
+ * the loading display while it shows. The site's elements are the web view's, out of the app's
+ * reach, so while the site shows there is none.
  */
-export function HomePageView({ state }: { readonly state: ScreenState }) {
+export function HomePageView({
+  state,
+  focusTarget,
+}: {
+  readonly state: ScreenState
+  readonly focusTarget?: Ref<View>
+}) {
   const keyboard = useScreenEvents(state)
   const insets = useSafeAreaInsets()
   const content = state.build()
   const covered = content.kind === 'loading'
+  useLoadedAnnouncement(covered)
   return (
     <View testID="home" style={styles.screen}>
       <View
         testID="home.status-bar"
-        style={{ height: insets.top, backgroundColor: argbToCss(SYSTEM_BAR_STYLE.statusBarColor) }}
+        style={{ height: insets.top, backgroundColor: toCssColor(SYSTEM_BAR_STYLE.statusBarColor) }}
       />
       <View
         testID="home.content"
@@ -80,13 +105,13 @@ export function HomePageView({ state }: { readonly state: ScreenState }) {
         {covered && (
           // The dark loading display: a spinner, a 16-pixel gap and the percentage, centred.
           <View testID="home.loading" style={styles.loading}>
-            <View style={styles.column}>
+            <LoadingProgress progress={content.progress} focusTarget={focusTarget}>
               <Spinner />
               <View style={styles.gap} />
               <Text testID="home.loading-text" style={styles.text}>
                 {content.text}
               </Text>
-            </View>
+            </LoadingProgress>
           </View>
         )}
       </View>
@@ -94,24 +119,61 @@ export function HomePageView({ state }: { readonly state: ScreenState }) {
         testID="home.navigation-bar"
         style={{
           height: insets.bottom,
-          backgroundColor: argbToCss(SYSTEM_BAR_STYLE.navigationBarColor),
+          backgroundColor: toCssColor(SYSTEM_BAR_STYLE.navigationBarColor),
         }}
       />
     </View>
   )
 }
 
+/**
+ * The spinner and the text as one element for a screen reader, a progress bar whose value changes
+ * in steps (at most every 10 %) and is announced politely. React Native makes the aria props the
+ * view's `accessibilityValue` and `accessibilityLiveRegion` on Android (View.js), and the same
+ * aria attributes on the web. On Android a live region speaks when the view's description changes,
+ * and React Native rewrites the description only for a value with a text
+ * (BaseViewManager.setAccessibilityValue): the range alone would change silently.
+ */
+function LoadingProgress({
+  progress,
+  focusTarget,
+  children,
+}: {
+  readonly progress: number
+  readonly focusTarget?: Ref<View>
+  readonly children: ReactNode
+}) {
+  const value = progressValue(progress)
+  return (
+    <View
+      ref={focusTarget}
+      testID="home.progress"
+      style={styles.column}
+      accessible
+      role="progressbar"
+      aria-label={LOADING_LABEL}
+      aria-valuemin={value.min}
+      aria-valuemax={value.max}
+      aria-valuenow={value.now}
+      aria-valuetext={value.text}
+      aria-live="polite"
+    >
+      {children}
+    </View>
+  )
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: argbToCss(SURFACE_COLOR) },
+  screen: { flex: 1, backgroundColor: toCssColor(SURFACE_COLOR) },
   content: { flex: 1 },
   fill: { flex: 1 },
   loading: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: argbToCss(SURFACE_COLOR),
+    backgroundColor: toCssColor(SURFACE_COLOR),
     alignItems: 'center',
     justifyContent: 'center',
   },
   column: { alignItems: 'center' },
   gap: { height: 16 },
-  text: { color: argbToCss(WHITE), fontSize: 16 },
+  text: { color: toCssColor(WHITE), fontSize: 16 },
 })

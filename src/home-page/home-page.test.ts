@@ -1,27 +1,25 @@
-import type { TestDevice } from '../../test/harness'
-import { argsOf, EXIT_DIALOG, FULL_MESSAGE, linesSince, startDevice } from '../../test/harness'
-import type { DeviceEvent } from '../platform/simulated/device'
+import {
+  argsOf,
+  callNamesOf,
+  callsNamed,
+  decisions,
+  EXIT_DIALOG,
+  FULL_MESSAGE,
+  linesOf,
+  linesSince,
+  screens,
+  startDevice,
+  timeOf,
+} from '../../test/harness'
 import { SimulatedUi } from '../platform/simulated/ui'
 
 const HOME = 'https://m.orbanta.example'
 const SITE_PAGE = `${HOME}/ofertas`
 
-function callsNamed(device: TestDevice, name: string, from = 0): DeviceEvent[] {
-  return device.events.slice(from).filter((event) => 'call' in event && event.call === name)
-}
-
-function screensSince(device: TestDevice, from: number): string[] {
-  return device.events.slice(from).flatMap((event) => ('screen' in event ? [event.screen] : []))
-}
-
-function timeOfLine(device: TestDevice, line: string): number | undefined {
-  return device.events.find((event) => 'log' in event && event.log === line)?.t
-}
-
 describe('screen content', () => {
   it('shows Loading...0% before any progress report', async () => {
     const device = await startDevice({ fail: ['WebViewPort.clearCache'] })
-    expect(screensSince(device, 0)).toEqual(['Loading...0%'])
+    expect(screens(device.events)).toEqual(['Loading...0%'])
     expect(device.screen).toBe('Loading...0%')
   })
 
@@ -68,7 +66,7 @@ describe('screen content', () => {
 
     expect(again).toBe(ui.screen)
     expect(device.events).toHaveLength(from)
-    expect(callsNamed(device, 'WebViewPort.create')).toHaveLength(1)
+    expect(callsNamed(device.events, 'WebViewPort.create')).toHaveLength(1)
   })
 })
 
@@ -125,7 +123,7 @@ describe('embedded site', () => {
       fail: ['WebViewPort.setJavaScriptMode', 'WebViewPort.enableZoom'],
     })
     expect(argsOf(device.events, 'WebViewPort.loadUrl')).toEqual([[HOME]])
-    expect(callsNamed(device, 'WebViewPort.runJavaScript')).toHaveLength(1)
+    expect(callsNamed(device.events, 'WebViewPort.runJavaScript')).toHaveLength(1)
     expect(device.screen).toBe('webview')
   })
 
@@ -135,9 +133,7 @@ describe('embedded site', () => {
     device.navigate(SITE_PAGE)
     device.navigate(`${HOME}.attacker.net/login`)
     await device.settle()
-    expect(
-      device.events.slice(from).flatMap((event) => ('decision' in event ? [event.decision] : [])),
-    ).toEqual([
+    expect(decisions(device.events.slice(from))).toEqual([
       { url: SITE_PAGE, result: 'navigate' },
       { url: `${HOME}.attacker.net/login`, result: 'prevent' },
     ])
@@ -174,8 +170,8 @@ describe('embedded site', () => {
       device.navigate(address)
       await device.settle()
       const since = device.events.slice(from)
-      expect(since.flatMap((event) => ('log' in event ? [event.log] : []))).toEqual(lines)
-      expect(since.flatMap((event) => ('call' in event ? [event.call] : []))).toEqual(calls)
+      expect(linesOf(since)).toEqual(lines)
+      expect(callNamesOf(since)).toEqual(calls)
       expect(device.launched).toEqual(calls.length === 2 ? [address] : [])
       expect(device.screen).toBe('webview')
     },
@@ -185,7 +181,7 @@ describe('embedded site', () => {
 describe('start-up wiring', () => {
   it('starts its steps in order without waiting for any of them', async () => {
     const device = await startDevice({ latencyMs: 10 })
-    const runApp = callsNamed(device, 'UiPort.runApp')[0]
+    const runApp = callsNamed(device.events, 'UiPort.runApp')[0]
     expect(runApp?.t).toBe(70)
     const first = device.events.findIndex((event) => event === runApp) + 1
     const sameTime = device.events.slice(first).filter((event) => event.t === 70)
@@ -306,19 +302,22 @@ describe('start-up wiring', () => {
   it.each([
     ['the site loads', {}],
     ['the site never loads', { fail: ['WebViewPort.clearCache'] }],
-  ])('sends one attribution and one user_open_app event per start when %s', async (_, setup) => {
-    const device = await startDevice(setup)
-    device.restart()
-    await device.settle()
-    expect(argsOf(device.events, 'AttributionPort.logEvent')).toEqual(
-      Array(2).fill(['userOpenApp', { page: 'HomePage' }]),
-    )
-    expect(
-      argsOf(device.events, 'AnalyticsPort.logEvent').filter(
-        (args) => (args as unknown[])[0] === 'user_open_app',
-      ),
-    ).toEqual(Array(2).fill(['user_open_app', { page: 'HomePage', debug_mode: 'true' }]))
-  })
+  ] as const)(
+    'sends one attribution and one user_open_app event per start when %s',
+    async (_, setup) => {
+      const device = await startDevice(setup)
+      device.restart()
+      await device.settle()
+      expect(argsOf(device.events, 'AttributionPort.logEvent')).toEqual(
+        Array(2).fill(['userOpenApp', { page: 'HomePage' }]),
+      )
+      expect(
+        argsOf(device.events, 'AnalyticsPort.logEvent').filter(
+          (args) => (args as unknown[])[0] === 'user_open_app',
+        ),
+      ).toEqual(Array(2).fill(['user_open_app', { page: 'HomePage', debug_mode: 'true' }]))
+    },
+  )
 
   it('does nothing with the message that started the app', async () => {
     const device = await startDevice({ initialMessage: FULL_MESSAGE })
@@ -359,8 +358,8 @@ describe('back and exit', () => {
       'progress: 10',
       'progress: 100',
     ])
-    expect(callsNamed(device, 'WebViewPort.goBack', from)).toHaveLength(1)
-    expect(callsNamed(device, 'UiPort.showDialog', from)).toHaveLength(0)
+    expect(callsNamed(device.events.slice(from), 'WebViewPort.goBack')).toHaveLength(1)
+    expect(callsNamed(device.events.slice(from), 'UiPort.showDialog')).toHaveLength(0)
     expect(device.main?.webViews[0]?.currentUrl).toBe(HOME)
   })
 
@@ -373,7 +372,7 @@ describe('back and exit', () => {
 
     device.answerDialog('Sim')
     await device.settle()
-    const confirmedAt = timeOfLine(device, 'didPop value: true')
+    const confirmedAt = timeOf(device.events, 'didPop value: true')
     expect(device.lines.filter((line) => line.startsWith('didPop'))).toEqual(CONFIRMED)
     expect(device.lines).toContain('Firebase user_close_app logged')
     expect(argsOf(device.events.slice(from), 'AnalyticsPort.logEvent')).toEqual([
@@ -383,7 +382,7 @@ describe('back and exit', () => {
     await device.advance(999)
     expect(device.calls).not.toContain('SystemUiPort.closeApplication')
     await device.advance(1)
-    expect(callsNamed(device, 'SystemUiPort.closeApplication')).toEqual([
+    expect(callsNamed(device.events, 'SystemUiPort.closeApplication')).toEqual([
       { t: (confirmedAt ?? NaN) + 1000, call: 'SystemUiPort.closeApplication', args: [] },
     ])
     expect(device.main).toBeUndefined()
@@ -400,10 +399,10 @@ describe('back and exit', () => {
     device.answerDialog('Sim')
     await device.advance(1000)
 
-    const confirmedAt = timeOfLine(device, 'didPop value: true') ?? NaN
-    const closeAt = callsNamed(device, 'SystemUiPort.closeApplication')[0]?.t
+    const confirmedAt = timeOf(device.events, 'didPop value: true') ?? NaN
+    const closeAt = callsNamed(device.events, 'SystemUiPort.closeApplication')[0]?.t
     expect(closeAt).toBe(confirmedAt + 1000)
-    const loggedAt = timeOfLine(device, 'Firebase user_close_app logged')
+    const loggedAt = timeOf(device.events, 'Firebase user_close_app logged')
     if (loggedAt !== undefined) expect(loggedAt).toBeGreaterThan(closeAt ?? NaN)
     expect(loggedAt === undefined).toBe(failEvent)
   })
@@ -428,9 +427,10 @@ describe('back and exit', () => {
       'didPop confirm value: false',
       'didPop value: false',
     ])
-    expect(
-      device.events.slice(from).flatMap((event) => ('call' in event ? [event.call] : [])),
-    ).toEqual(['WebViewPort.canGoBack', 'UiPort.showDialog'])
+    expect(callNamesOf(device.events.slice(from))).toEqual([
+      'WebViewPort.canGoBack',
+      'UiPort.showDialog',
+    ])
     expect(device.screen).toBe('webview')
   })
 

@@ -16,11 +16,12 @@ import {
   textForm,
   unawaited,
 } from '../lib/diagnostics'
+import { Listeners } from '../lib/listeners'
 import { PlatformError } from '../lib/platform-error'
 import { sl } from '../lib/service-registry'
 import type { EventSource, PermissionRequest, PushMessage } from '../ports/push-messaging-port'
 import type { DialogRequest, Page, ScreenContent, ScreenState } from '../ports/ui-port'
-import type { WebViewPort } from '../ports/web-view-port'
+import type { NavigationDecision, WebViewPort } from '../ports/web-view-port'
 import { appConfig, failingPort, platform } from '../runtime'
 import { Services } from '../services'
 import { SURFACE_COLOR, WHITE } from '../theme'
@@ -42,6 +43,9 @@ const PERMISSION_REQUEST: PermissionRequest = {
   sound: true,
 }
 
+/** The exit dialog's two answers, as its buttons read; only "Sim" confirms. */
+export const EXIT_DIALOG_LABELS = { cancel: 'Não', confirm: 'Sim' } as const
+
 const EXIT_DIALOG: DialogRequest<boolean> = {
   title: 'Confirmação',
   titleColor: WHITE,
@@ -49,8 +53,13 @@ const EXIT_DIALOG: DialogRequest<boolean> = {
   contentColor: WHITE,
   backgroundColor: SURFACE_COLOR,
   actions: [
-    { label: 'Não', value: false, textColor: WHITE, backgroundColor: 0xff9e9e9e },
-    { label: 'Sim', value: true, textColor: 0xfff44336 },
+    {
+      label: EXIT_DIALOG_LABELS.cancel,
+      value: false,
+      textColor: WHITE,
+      backgroundColor: 0xff9e9e9e,
+    },
+    { label: EXIT_DIALOG_LABELS.confirm, value: true, textColor: 0xfff44336 },
   ],
 }
 
@@ -87,10 +96,11 @@ function listen<T>(source: () => EventSource<T>, handler: (item: T) => void): vo
 /** The home screen's state: plain logic that the view draws and forwards user actions to. */
 export class MyHomePageState implements ScreenState {
   /** The last load progress the web view reported, in per cent. */
-  progress = 0
+  private progress = 0
   readonly webView: WebViewPort = createWebView()
-  tokenRefreshSource: EventSource<string> | undefined
-  private readonly listeners = new Set<() => void>()
+  /** The token source, held for the screen's whole life as its subscription is. */
+  private tokenRefreshSource: EventSource<string> | undefined
+  private readonly listeners = new Listeners()
   private initialised = false
 
   /** Runs once, however often a view attaches to this state. Nothing here is waited for. */
@@ -125,23 +135,22 @@ export class MyHomePageState implements ScreenState {
   build(): ScreenContent {
     return this.progress > 99
       ? { kind: 'webview' }
-      : { kind: 'loading', text: `Loading...${this.progress}%` }
+      : { kind: 'loading', text: `Loading...${this.progress}%`, progress: this.progress }
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+    return this.listeners.add(listener)
   }
 
   /** Stores the progress and redraws, also when the value is unchanged. */
   updateProgressBar(progress: number): void {
     this.progress = progress
-    for (const listener of [...this.listeners]) listener()
+    this.listeners.notify()
   }
 
   // The embedded site.
 
-  async clearCache(): Promise<void> {
+  private async clearCache(): Promise<void> {
     await this.webView.clearCache()
     debugLog('cache cleared')
   }
@@ -169,7 +178,7 @@ export class MyHomePageState implements ScreenState {
   }
 
   /** Answered at once: addresses of the site stay in the view, any other is handed out. */
-  private onNavigationRequest(url: string): 'navigate' | 'prevent' {
+  private onNavigationRequest(url: string): NavigationDecision {
     const decision = decideNavigation(url, appConfig().homeSiteUrl)
     if (decision === 'prevent') unawaited(this._launchURL(url))
     return decision
@@ -186,7 +195,7 @@ export class MyHomePageState implements ScreenState {
   }
 
   /** Hands an address to an outside app; fails when none can open it, or it is no URI. */
-  async _launchURL(address: string): Promise<void> {
+  private async _launchURL(address: string): Promise<void> {
     const external = platform().externalUrl
     const uri = parseUri(address)
     if (!(await external.canLaunchUrl(uri))) throw new Error(`Could not launch ${address}`)
@@ -195,23 +204,23 @@ export class MyHomePageState implements ScreenState {
 
   // Messaging.
 
-  async checkPermissions(): Promise<void> {
+  private async checkPermissions(): Promise<void> {
     const status = await platform().pushMessaging.getNotificationSettings()
     if (status !== 'authorized') unawaited(this.requestPermissions())
   }
 
   /** Its answer is not used. */
-  requestPermissions(): Promise<unknown> {
+  private requestPermissions(): Promise<unknown> {
     return platform().pushMessaging.requestPermission(PERMISSION_REQUEST)
   }
 
-  getFirebaseToken(): void {
+  private getFirebaseToken(): void {
     const holder = cubit()
     holder.getFirebaseToken()
     holder.subscribeToTopic()
   }
 
-  setToken(token: string): void {
+  private setToken(token: string): void {
     debugLog(`FCM Token: ${textForm(token)}`)
     cubit().updateLastToken(token)
   }
@@ -235,7 +244,7 @@ export class MyHomePageState implements ScreenState {
   }
 
   /** Goes back a page, or asks whether to close the app; it does not wait for the answer. */
-  async _exitApp(): Promise<void> {
+  private async _exitApp(): Promise<void> {
     if (await this.webView.canGoBack()) {
       debugLog('go back to prev page')
       unawaited(this.webView.goBack())
@@ -249,7 +258,7 @@ export class MyHomePageState implements ScreenState {
   }
 
   /** Asks whether to close the app; only "Sim" confirms. */
-  async showExitPopup(): Promise<boolean> {
+  private async showExitPopup(): Promise<boolean> {
     const answer = await platform().ui.showDialog(EXIT_DIALOG)
     debugLog(`didPop dialog value: ${textForm(answer)}`)
     const confirmed = answer === true

@@ -1,11 +1,13 @@
 import { useEffect, useMemo, useState } from 'react'
 import { Animated, Easing, Platform, StyleSheet } from 'react-native'
 
-import { argbToCss, WHITE } from '../theme'
+import { toCssColor } from '../lib/colors'
+import { WHITE } from '../theme'
 
 /**
  * A continuously turning white ring, 36 wide with a 4-pixel stroke, with one open side. The core
- * ActivityIndicator cannot set its stroke width, so this small component draws its own.
+ * ActivityIndicator cannot set its stroke width, so this small component draws its own. It says
+ * nothing to a screen reader: the loading display's progress element speaks for it.
  */
 export function Spinner() {
   const [turn] = useState(() => new Animated.Value(0))
@@ -26,13 +28,7 @@ export function Spinner() {
     () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
     [turn],
   )
-  return (
-    <Animated.View
-      testID="home.spinner"
-      accessibilityRole="progressbar"
-      style={[styles.ring, { transform: [{ rotate }] }]}
-    />
-  )
+  return <Animated.View testID="home.spinner" style={[styles.ring, { transform: [{ rotate }] }]} />
 }
 
 const styles = StyleSheet.create({
@@ -42,7 +38,7 @@ const styles = StyleSheet.create({
     height: 36,
     borderRadius: 18,
     borderWidth: 4,
-    borderColor: argbToCss(WHITE),
+    borderColor: toCssColor(WHITE),
     borderTopColor: 'transparent',
   },
 })

@@ -17,6 +17,18 @@ export function debugLog(line: string): void {
   sink(line)
 }
 
+/**
+ * How each line that reports a failure begins. The lines are written with these, and the
+ * preview's log marks the lines that begin with one of them.
+ */
+export const FAILURE_LINES = {
+  unhandled: 'Unhandled failure',
+  startUpStep: 'Start-up step failed',
+  registration: 'Failed to register',
+  /** The simulated messaging client's, for a background handler that failed. */
+  backgroundHandler: 'Background message handler failed',
+} as const
+
 /** Values nested deeper than this are written as `CUT`: data from the network can nest at will. */
 export const MAX_TEXT_DEPTH = 32
 
@@ -204,7 +216,7 @@ export function describeError(error: unknown): string {
  * written as one diagnostic line.
  */
 export function reportUnhandledFailure(error: unknown): void {
-  debugLog(`Unhandled failure: ${describeError(error)}`)
+  debugLog(`${FAILURE_LINES.unhandled}: ${describeError(error)}`)
 }
 
 /** Starts a step that nothing waits for; its failure goes to the report of unhandled failures. */
@@ -217,7 +229,7 @@ export function unawaited(promise: Promise<unknown>): void {
  * so that the screen always appears.
  */
 export function reportStartUpFailure(step: string, error: unknown): void {
-  debugLog(`Start-up step failed: ${step}: ${describeError(error)}`)
+  debugLog(`${FAILURE_LINES.startUpStep}: ${step}: ${describeError(error)}`)
 }
 
 /**

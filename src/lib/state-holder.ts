@@ -1,3 +1,5 @@
+import { Listeners } from './listeners'
+
 /**
  * Holds one current state. A state equal to the current one is ignored once a first state has
  * been published; any other state replaces it and reaches every listener.
@@ -5,7 +7,7 @@
 export class StateHolder<S> {
   private current: S
   private publishedOnce = false
-  private readonly listeners = new Set<(state: S) => void>()
+  private readonly listeners = new Listeners<[S]>()
 
   constructor(
     initial: S,
@@ -22,11 +24,10 @@ export class StateHolder<S> {
     if (this.publishedOnce && this.equals(next, this.current)) return
     this.current = next
     this.publishedOnce = true
-    for (const listener of this.listeners) listener(next)
+    this.listeners.notify(next)
   }
 
   listen(listener: (state: S) => void): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+    return this.listeners.add(listener)
   }
 }

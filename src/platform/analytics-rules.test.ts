@@ -1,7 +1,5 @@
+import { manyParameters } from '../../test/harness'
 import { analyticsRefusal, droppedValueLine, overlongValues } from './analytics-rules'
-
-const many = (count: number) =>
-  Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${i}`, 'v']))
 
 describe('analyticsRefusal', () => {
   it.each([
@@ -11,7 +9,7 @@ describe('analyticsRefusal', () => {
     ['a', {}],
     ['x'.repeat(40), { ['y'.repeat(40)]: 'v' }],
     ['user_open_app', { page: 'HomePage', token: null }],
-    ['user_open_app', many(25)],
+    ['user_open_app', manyParameters(25)],
   ])('accepts %j with its parameters', (name, parameters) => {
     expect(analyticsRefusal(name, parameters)).toBeNull()
   })
@@ -27,7 +25,7 @@ describe('analyticsRefusal', () => {
     ['', {}, 'is not 1 to 40 characters long'],
     ['x'.repeat(41), {}, 'is not 1 to 40 characters long'],
     ['user-open', {}, 'holds other than letters, digits or underscores'],
-    ['ok', many(26), 'the event has 26 parameters, more than 25'],
+    ['ok', manyParameters(26), 'the event has 26 parameters, more than 25'],
     ['ok', { google_id: 'v' }, "the parameter name 'google_id' begins with the reserved prefix"],
     ['ok', { '2nd': 'v' }, "the parameter name '2nd' does not begin with a letter"],
     ['ok', { 'a b': 'v' }, "the parameter name 'a b' holds other than letters"],

@@ -1,3 +1,4 @@
+import { Listeners } from '../lib/listeners'
 import type {
   AppDescription,
   DialogRequest,
@@ -20,7 +21,7 @@ export type UiSnapshot = {
  */
 export class UiHost implements UiPort {
   private snapshot: UiSnapshot = { app: null, screen: null, dialog: null }
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners = new Listeners()
 
   ensureInitialized(): void {}
 
@@ -51,15 +52,12 @@ export class UiHost implements UiPort {
 
   // Fields, not methods: React calls an external store's functions unbound.
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener)
 
   readonly getSnapshot = (): UiSnapshot => this.snapshot
 
   private update(change: Partial<UiSnapshot>): void {
     this.snapshot = { ...this.snapshot, ...change }
-    for (const listener of [...this.listeners]) listener()
+    this.listeners.notify()
   }
 }

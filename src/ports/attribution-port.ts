@@ -1,5 +1,8 @@
 export type AttributionOptions = {
-  /** A secret: never written out. */
+  /**
+   * The AppsFlyer developer key. It ships inside the app, where anyone holding the app can read
+   * it; it is never written to a diagnostic line or committed.
+   */
   readonly developerKey: string
   readonly debugLogging: boolean
   readonly inviteLinkTemplateId: string
@@ -8,10 +11,17 @@ export type AttributionOptions = {
   readonly manualStart: boolean
 }
 
-export type DeepLinkStatus = 'found' | 'notFound' | 'error' | 'parseError'
+export const DEEP_LINK_STATUSES = ['found', 'notFound', 'error', 'parseError'] as const
+export type DeepLinkStatus = (typeof DEEP_LINK_STATUSES)[number]
 
-export type DeepLinkError =
-  'timeout' | 'network' | 'serverStatusCode' | 'unexpected' | 'developerError'
+export const DEEP_LINK_ERRORS = [
+  'timeout',
+  'network',
+  'serverStatusCode',
+  'unexpected',
+  'developerError',
+] as const
+export type DeepLinkError = (typeof DEEP_LINK_ERRORS)[number]
 
 export type DeepLinkOutcome = {
   readonly status: DeepLinkStatus

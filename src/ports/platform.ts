@@ -7,6 +7,7 @@ import type { InstallationIdPort } from './installation-id-port'
 import type { LocalNotificationPort } from './local-notification-port'
 import type { PreferenceStorePort } from './preference-store-port'
 import type { PushMessagingPort } from './push-messaging-port'
+import type { RandomPort } from './random-port'
 import type { SystemUiPort } from './system-ui-port'
 import type { TimerPort } from './timer-port'
 import type { UiPort } from './ui-port'
@@ -27,6 +28,7 @@ export type Platform = {
   readonly webViews: WebViewFactory
   readonly ui: UiPort
   readonly timer: TimerPort
+  readonly random: RandomPort
 }
 
 /** The three implementations that the platform layer registers before start-up. */

@@ -1,13 +1,23 @@
-/** The Firebase project configuration; `apiKey` is a secret and is never written out. */
+/**
+ * The Firebase project configuration. It ships inside the app, where anyone holding the app can
+ * read it; `apiKey` is never written to a diagnostic line or committed.
+ */
 export type ProjectConfiguration = {
   readonly apiKey: string
   readonly appId: string
   readonly messagingSenderId: string
   readonly projectId: string
-  readonly storageBucket: string
+  /** Absent for a project without a Cloud Storage bucket. */
+  readonly storageBucket?: string
 }
 
-export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional'
+export const AUTHORIZATION_STATUSES = [
+  'authorized',
+  'denied',
+  'notDetermined',
+  'provisional',
+] as const
+export type AuthorizationStatus = (typeof AUTHORIZATION_STATUSES)[number]
 
 export type PermissionRequest = {
   readonly alert: boolean

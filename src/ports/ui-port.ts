@@ -3,7 +3,13 @@ import type { WebViewPort } from './web-view-port'
 
 /** What a drawing of the home screen shows, computed from its state. */
 export type ScreenContent =
-  { readonly kind: 'loading'; readonly text: string } | { readonly kind: 'webview' }
+  | {
+      readonly kind: 'loading'
+      readonly text: string
+      /** The progress the text shows, in per cent. */
+      readonly progress: number
+    }
+  | { readonly kind: 'webview' }
 
 /** A screen's mutable state; the toolkit creates it once and draws from it. */
 export interface ScreenState {
@@ -34,11 +40,16 @@ export type ThemeDescription = {
   readonly colorScheme: ColorScheme
 }
 
-/** The application description that the shell hands to the toolkit. */
+/**
+ * The application description that the shell hands to the toolkit. Our toolkits read `home`,
+ * `theme` (the dialog's colours) and `title` (which the simulated one records); the other fields
+ * go unread, and stay because they are the app's stated look, which its test holds: the same
+ * theme in dark mode, a theme change of 200 ms (nothing ever changes the theme), English (United
+ * States) for a toolkit's own texts, and no debug banner.
+ */
 export type AppDescription = {
   readonly title: string
   readonly theme: ThemeDescription
-  /** Used in dark mode; the app gives the same theme. */
   readonly darkTheme: ThemeDescription
   readonly themeAnimationDurationMs: number
   readonly supportedLocales: readonly Locale[]

@@ -1,3 +1,4 @@
+import { manyParameters } from '../../../test/harness'
 import { nativeFakes, resetNativeFakes } from '../../../test/native-fakes'
 import { setDebugSink } from '../../lib/diagnostics'
 import { PlatformError } from '../../lib/platform-error'
@@ -29,9 +30,6 @@ it('logs the event with its parameters, a parameter without a value as null', as
   expect(lines).toEqual([])
 })
 
-const many = (count: number) =>
-  Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${i}`, 'v']))
-
 it.each([
   ['a name the library refuses itself', 'session_start', {}, /is reserved/],
   ['the firebase_ prefix', 'firebase_open', {}, /reserved prefix 'firebase_'/],
@@ -40,7 +38,7 @@ it.each([
   ['a name that begins with a digit', '1open', {}, /does not begin with a letter/],
   ['a reserved parameter prefix', 'ok', { firebase_screen: 'x' }, /parameter name/],
   ['a parameter name with a hyphen', 'ok', { 'a-b': 'x' }, /parameter name 'a-b'/],
-  ['26 parameters', 'ok', many(26), /26 parameters, more than 25/],
+  ['26 parameters', 'ok', manyParameters(26), /26 parameters, more than 25/],
 ])(
   'fails the send for %s, naming the rule, without reaching native',
   async (_, name, params, rule) => {
@@ -64,7 +62,7 @@ it('sends a value Firebase drops for its length unaltered, and says so in one li
 })
 
 it('accepts 25 parameters and values of 100 characters', async () => {
-  await analytics.logEvent('ok', { ...many(24), long: 'x'.repeat(100) })
+  await analytics.logEvent('ok', { ...manyParameters(24), long: 'x'.repeat(100) })
   expect(nativeFakes.firebase.logEvent).toHaveBeenCalledTimes(1)
   expect(lines).toEqual([])
 })

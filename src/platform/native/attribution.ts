@@ -1,4 +1,6 @@
 import { isRecord } from '../../lib/is-record'
+import type { Unlisten } from '../../lib/listeners'
+import { HoldUntilFirstHandler } from '../../lib/listeners'
 import type {
   AttributionOptions,
   AttributionPort,
@@ -40,14 +42,15 @@ export type AppsFlyerPlugin = {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const appsFlyer = (require('react-native-appsflyer') as { default: AppsFlyerPlugin }).default
 
-const DEEP_LINK_STATUSES: ReadonlyMap<unknown, DeepLinkStatus> = new Map([
+/** Our name for each deep-link status the plugin sends. */
+const STATUS_NAMES: ReadonlyMap<unknown, DeepLinkStatus> = new Map([
   ['FOUND', 'found'],
   ['NOT_FOUND', 'notFound'],
   ['ERROR', 'error'],
 ])
 
 /** The SDK's DeepLinkResult.Error names, which the plugin sends as the payload's data. */
-const DEEP_LINK_ERRORS: ReadonlyMap<unknown, DeepLinkError> = new Map([
+const ERROR_NAMES: ReadonlyMap<unknown, DeepLinkError> = new Map([
   ['TIMEOUT', 'timeout'],
   ['NETWORK', 'network'],
   ['HTTP_STATUS_CODE', 'serverStatusCode'],
@@ -68,14 +71,14 @@ function toResult(payload: unknown): AttributionResult {
 
 export function toDeepLinkOutcome(payload: unknown): DeepLinkOutcome {
   if (!isRecord(payload)) return { status: 'parseError' }
-  const status = DEEP_LINK_STATUSES.get(payload.deepLinkStatus)
+  const status = STATUS_NAMES.get(payload.deepLinkStatus)
   switch (status) {
     case undefined:
       return { status: 'parseError' }
     case 'found':
       return isRecord(payload.data) ? { status, deepLink: { ...payload.data } } : { status }
     case 'error': {
-      const error = DEEP_LINK_ERRORS.get(payload.data)
+      const error = ERROR_NAMES.get(payload.data)
       return error === undefined ? { status } : { status, error }
     }
     default:
@@ -83,19 +86,15 @@ export function toDeepLinkOutcome(payload: unknown): DeepLinkOutcome {
   }
 }
 
-/** Keeps what arrives before the app installs its handler and hands it over then, in order. */
-class Buffered<T> {
-  private handler: ((item: T) => void) | null = null
-  private readonly pending: T[] = []
-
-  deliver(item: T): void {
-    if (this.handler === null) this.pending.push(item)
-    else this.handler(item)
-  }
-
-  install(handler: (item: T) => void): void {
-    this.handler = handler
-    for (const item of this.pending.splice(0)) handler(item)
+/**
+ * The setter of one of the client's handlers: what arrived before the first handler is handed to
+ * it, in order, and a handler set replaces the one before it.
+ */
+function handlerSetter<T>(items: HoldUntilFirstHandler<T>): (handler: (item: T) => void) => void {
+  let stop: Unlisten | undefined
+  return (handler) => {
+    stop?.()
+    stop = items.listen(handler)
   }
 }
 
@@ -117,9 +116,9 @@ function unreadable(): Promise<null> {
 }
 
 export function createAttributionClient(options: AttributionOptions): AttributionPort {
-  const conversions = new Buffered<AttributionResult>()
-  const appOpens = new Buffered<AttributionResult>()
-  const deepLinks = new Buffered<DeepLinkOutcome>()
+  const conversions = new HoldUntilFirstHandler<AttributionResult>()
+  const appOpens = new HoldUntilFirstHandler<AttributionResult>()
+  const deepLinks = new HoldUntilFirstHandler<DeepLinkOutcome>()
 
   // The plugin's maintainers require the listeners to exist before initSdk, or the first results
   // are lost. These only register on the JavaScript side; no native call is made yet.
@@ -168,9 +167,9 @@ export function createAttributionClient(options: AttributionOptions): Attributio
 
     getSdkVersion: () => callbackAnswer(appsFlyer.getSDKVersion),
 
-    setConversionDataHandler: (handler) => conversions.install(handler),
-    setAppOpenAttributionHandler: (handler) => appOpens.install(handler),
-    setDeepLinkHandler: (handler) => deepLinks.install(handler),
+    setConversionDataHandler: handlerSetter(conversions),
+    setAppOpenAttributionHandler: handlerSetter(appOpens),
+    setDeepLinkHandler: handlerSetter(deepLinks),
 
     async start() {
       await nativeCall(appsFlyer.startSdk)

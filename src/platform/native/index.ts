@@ -9,6 +9,7 @@ import { createInstallationId } from './installation-id'
 import { createLocalNotifications } from './local-notifications'
 import { createPreferenceStore } from './preference-store'
 import { createPushMessaging } from './push-messaging'
+import { createRandom } from './random'
 import { createSystemUi } from './system-ui'
 import { createTimer } from './timer'
 import { createWebViews } from './web-view'
@@ -30,6 +31,7 @@ export function createNativePorts(ui: UiPort): {
       deviceInfo: createDeviceInfo(),
       ui,
       timer: createTimer(),
+      random: createRandom(),
     },
     registrations: {
       PreferenceStorePort: createPreferenceStore,

@@ -14,6 +14,8 @@ import {
 } from 'expo-notifications'
 import { AppState, Platform } from 'react-native'
 
+import { toArgbHex } from '../../lib/colors'
+import { withoutUndefined } from '../../lib/without-undefined'
 import type {
   AndroidNotifications,
   LocalNotificationPort,
@@ -38,23 +40,8 @@ function priorityOf(priority: NotificationPriority): AndroidNotificationPriority
   return AndroidNotificationPriority[priority.toUpperCase() as Uppercase<NotificationPriority>]
 }
 
-/** 0xAARRGGBB as the "#AARRGGBB" text that Android's Color.parseColor reads; absent stays absent. */
-function colorText(argb: number | undefined): string | undefined {
-  if (argb === undefined) return undefined
-  return `#${(argb >>> 0).toString(16).padStart(8, '0').toUpperCase()}`
-}
-
-/**
- * Drops the undefined entries of a record made for the purpose, so that the library receives only
- * the fields that are set.
- */
-function defined<T extends object>(record: T): T {
-  for (const key in record) if (record[key] === undefined) delete record[key]
-  return record
-}
-
 export function toChannelInput(channel: NotificationChannelSpec): NotificationChannelInput {
-  return defined({
+  return withoutUndefined({
     name: channel.name,
     importance: importanceOf(channel.importance),
     // Without a sound the channel plays the platform's default one, and null makes it silent.
@@ -67,7 +54,8 @@ export function toChannelInput(channel: NotificationChannelSpec): NotificationCh
     description: channel.description,
     groupId: channel.groupId,
     vibrationPattern: channel.vibrationPattern ? [...channel.vibrationPattern] : undefined,
-    lightColor: colorText(channel.ledColor),
+    // The library hands colour texts to Android's Color.parseColor.
+    lightColor: channel.ledColor === undefined ? undefined : toArgbHex(channel.ledColor),
   })
 }
 
@@ -97,7 +85,7 @@ export function toContentInput(
   body: string | undefined,
   display: NotificationDisplaySpec,
 ): NotificationContentInput {
-  return defined({
+  return withoutUndefined({
     title,
     body,
     priority: priorityOf(display.priority),
@@ -108,7 +96,7 @@ export function toContentInput(
       display.enableVibration && display.vibrationPattern
         ? [...display.vibrationPattern]
         : undefined,
-    color: colorText(display.color),
+    color: display.color === undefined ? undefined : toArgbHex(display.color),
     subtitle: display.subText,
     badge: display.number,
   })

@@ -165,6 +165,28 @@ describe('push messaging port', () => {
         if (value !== null) expect(message).not.toContain(value)
     })
 
+    it.each([
+      ['the configuration has none either', undefined, 'resolves'],
+      ['the configuration has one', NATIVE_FIREBASE_OPTIONS.storageBucket, 'rejects'],
+    ] as const)(
+      'takes a native app without a bucket, which comes as null, when %s',
+      async (_, storageBucket, outcome) => {
+        nativeFakes.state.firebaseApps = [
+          {
+            appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+            options: { ...NATIVE_FIREBASE_OPTIONS, storageBucket: null },
+          },
+        ]
+        const { storageBucket: _bucket, ...withoutBucket } = CONFIGURATION
+        const initialized = isolatedPort().initialize({ ...withoutBucket, storageBucket })
+        if (outcome === 'resolves') await expect(initialized).resolves.toBeUndefined()
+        else
+          await expect(initialized).rejects.toThrow(
+            /differs from the configuration in storageBucket$/,
+          )
+      },
+    )
+
     it('fails clearly when the default app does not exist', async () => {
       nativeFakes.state.firebaseApps = []
       await expect(isolatedPort().initialize(CONFIGURATION)).rejects.toMatchObject({

@@ -13,7 +13,9 @@ import {
 } from '@react-native-firebase/messaging'
 import { PermissionsAndroid, Platform } from 'react-native'
 
+import { HoldUntilFirstHandler } from '../../lib/listeners'
 import { PlatformError } from '../../lib/platform-error'
+import { withoutUndefined } from '../../lib/without-undefined'
 import type {
   AndroidNotificationPriority,
   AndroidNotificationVisibility,
@@ -40,7 +42,8 @@ const PROJECT_FIELDS = [
   'storageBucket',
 ] as const satisfies readonly (keyof ProjectConfiguration)[]
 
-const AUTHORIZATION_STATUSES: Readonly<
+/** Our name for each of the library's authorisation statuses. */
+const STATUS_NAMES: Readonly<
   Record<FirebaseMessagingTypes.AuthorizationStatus, AuthorizationStatus>
 > = {
   [-1]: 'notDetermined',
@@ -68,23 +71,16 @@ const VISIBILITIES: Readonly<Record<number, AndroidNotificationVisibility>> = {
 /** Android 13, where posting notifications became a runtime permission. */
 const POST_NOTIFICATIONS_API_LEVEL = 33
 
-/** Every field of a record, each with its value or undefined: none can be left out or misspelt. */
+/**
+ * Every field of a record, each with its value or undefined: none can be left out or misspelt.
+ * The undefined ones are then dropped, so that absent fields stay absent.
+ */
 type EveryField<T> = { readonly [K in keyof Required<T>]: T[K] | undefined }
-
-/** The record without its undefined fields: absent fields stay absent. */
-function present<T extends object>(fields: EveryField<T>): T {
-  const record: Partial<T> = {}
-  for (const key of Object.keys(fields) as (keyof T)[]) {
-    const value = fields[key]
-    if (value !== undefined) record[key] = value
-  }
-  return record as T
-}
 
 type RemoteAndroidNotification = NonNullable<NonNullable<RemoteMessage['notification']>['android']>
 
 function toAndroidNotification(android: RemoteAndroidNotification): AndroidPushNotification {
-  return present<AndroidPushNotification>({
+  return withoutUndefined<AndroidPushNotification>({
     channelId: android.channelId,
     clickAction: android.clickAction,
     color: android.color,
@@ -99,19 +95,19 @@ function toAndroidNotification(android: RemoteAndroidNotification): AndroidPushN
     tag: undefined,
     ticker: android.ticker,
     visibility: VISIBILITIES[android.visibility ?? 0] ?? 'private',
-  })
+  } satisfies EveryField<AndroidPushNotification>)
 }
 
 function toNotification(
   notification: NonNullable<RemoteMessage['notification']>,
 ): PushNotification {
-  return present<PushNotification>({
+  return withoutUndefined<PushNotification>({
     android: notification.android && toAndroidNotification(notification.android),
     title: notification.title,
     titleLocKey: notification.titleLocKey,
     body: notification.body,
     bodyLocKey: notification.bodyLocKey,
-  })
+  } satisfies EveryField<PushNotification>)
 }
 
 /** The text entries of the message's data; the service sends nothing else on Android. */
@@ -125,7 +121,7 @@ function textEntries(data: RemoteMessage['data']): Record<string, string> {
 
 /** A new record for one delivery. */
 export function toPushMessage(remote: RemoteMessage): PushMessage {
-  return present<PushMessage>({
+  return withoutUndefined<PushMessage>({
     // Android sends no sender id.
     senderId: undefined,
     category: remote.category,
@@ -141,33 +137,7 @@ export function toPushMessage(remote: RemoteMessage): PushMessage {
     sentTime: remote.sentTime,
     threadId: remote.threadId,
     ttl: remote.ttl,
-  })
-}
-
-/**
- * Hands the items of a native event to the app's handlers. Until the first handler comes, it
- * keeps them: from the first look-up of the messaging instance on, the library listens to every
- * messaging event natively, and native then sends each one at once instead of queueing it
- * (@react-native-firebase/app lib/internal/registry/nativeModule.ts,
- * ReactNativeFirebaseEventEmitter.java). The entry looks the instance up at load, to register
- * the background handler, well before the home screen listens.
- */
-class Relay<R> {
-  private readonly handlers = new Set<(item: R) => void>()
-  private pending: R[] | null = []
-
-  deliver(item: R): void {
-    if (this.pending !== null) this.pending.push(item)
-    for (const handler of [...this.handlers]) handler(item)
-  }
-
-  listen(handler: (item: R) => void): Unsubscribe {
-    this.handlers.add(handler)
-    const pending = this.pending ?? []
-    this.pending = null
-    for (const item of pending) handler(item)
-    return () => this.handlers.delete(handler)
-  }
+  } satisfies EveryField<PushMessage>)
 }
 
 function checkDefaultApp(configuration: ProjectConfiguration): void {
@@ -184,8 +154,12 @@ function checkDefaultApp(configuration: ProjectConfiguration): void {
       'app/no-app',
     )
   }
+  // A value the native file lacks (a project without a bucket) comes as null, from
+  // RCTConvertFirebase.java's firebaseAppToMap; the configuration leaves it out.
   // Names only: the values include the API key.
-  const differing = PROJECT_FIELDS.filter((field) => options[field] !== configuration[field])
+  const differing = PROJECT_FIELDS.filter(
+    (field) => (options[field] ?? undefined) !== configuration[field],
+  )
   if (differing.length > 0) {
     throw new PlatformError(
       `The default Firebase app differs from the configuration in ${differing.join(', ')}`,
@@ -195,9 +169,15 @@ function checkDefaultApp(configuration: ProjectConfiguration): void {
 }
 
 export function createPushMessaging(): PushMessagingPort {
-  const received = new Relay<RemoteMessage>()
-  const opened = new Relay<RemoteMessage>()
-  const tokens = new Relay<string>()
+  // The items of each native event wait for the app's first handler: from the first look-up of
+  // the messaging instance on, the library listens to every messaging event natively, and native
+  // then sends each one at once instead of queueing it (@react-native-firebase/app
+  // lib/internal/registry/nativeModule.ts, ReactNativeFirebaseEventEmitter.java). The entry looks
+  // the instance up at load, to register the background handler, well before the home screen
+  // listens.
+  const received = new HoldUntilFirstHandler<RemoteMessage>()
+  const opened = new HoldUntilFirstHandler<RemoteMessage>()
+  const tokens = new HoldUntilFirstHandler<string>()
   const taps = createNotificationTaps()
   let relaying = false
 
@@ -218,7 +198,7 @@ export function createPushMessaging(): PushMessagingPort {
   }
 
   /** A source that first makes sure the native events reach the relays. */
-  function source<R, T>(relay: Relay<R>, toItem: (item: R) => T): EventSource<T> {
+  function source<R, T>(relay: HoldUntilFirstHandler<R>, toItem: (item: R) => T): EventSource<T> {
     return {
       listen(handler) {
         nativeCallSync(messagingInstance)
@@ -228,7 +208,7 @@ export function createPushMessaging(): PushMessagingPort {
   }
 
   async function currentAuthorization(): Promise<AuthorizationStatus> {
-    return AUTHORIZATION_STATUSES[await withMessaging(hasPermission)]
+    return STATUS_NAMES[await withMessaging(hasPermission)]
   }
 
   /**

@@ -9,8 +9,10 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes'
 
+import { toRgbaHex } from '../../lib/colors'
 import { deferred } from '../../lib/deferred'
 import { unawaited } from '../../lib/diagnostics'
+import { Listeners } from '../../lib/listeners'
 import type {
   JavaScriptMode,
   NavigationCallbacks,
@@ -34,12 +36,6 @@ export type WebViewHostProps = {
  */
 const ORIGIN_WHITELIST = ['*']
 
-/** 0xAARRGGBB as "#RRGGBBAA". */
-function colorText(argb: number): string {
-  const hex = (argb >>> 0).toString(16).padStart(8, '0')
-  return `#${hex.slice(2)}${hex.slice(0, 2)}`
-}
-
 /**
  * The web view port over one mounted native WebView. The controller outlives the component: it
  * owns the props the host renders (a small external store) and forwards the view's events to the
@@ -53,7 +49,7 @@ class NativeWebView implements WebViewPort {
     // The native view is transparent already; the library's wrapper paints it white.
     backgroundColor: 'transparent',
   }
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners = new Listeners()
   private view: WebView | null = null
   /** Resolved with the next view to be mounted. */
   private nextView = deferred<WebView>()
@@ -68,12 +64,7 @@ class NativeWebView implements WebViewPort {
   // The members below are fields, not methods: React calls them unbound (an external store, a
   // ref callback, the view's event props).
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => {
-      this.listeners.delete(listener)
-    }
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener)
 
   readonly getSnapshot = (): WebViewHostProps => this.props
 
@@ -159,7 +150,7 @@ class NativeWebView implements WebViewPort {
   }
 
   setBackgroundColor(color: number): Promise<void> {
-    return this.update({ backgroundColor: colorText(color) })
+    return this.update({ backgroundColor: toRgbaHex(color) })
   }
 
   setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
@@ -217,7 +208,7 @@ class NativeWebView implements WebViewPort {
   /** Completes at once: the host renders the new props on its next render. */
   private update(change: Partial<WebViewHostProps>): Promise<void> {
     this.props = { ...this.props, ...change }
-    for (const listener of this.listeners) listener()
+    this.listeners.notify()
     return Promise.resolve()
   }
 }
@@ -239,6 +230,8 @@ function NativeWebViewHost(props: {
   return (
     <WebView
       ref={attach}
+      // As the browser preview's iframe: the device flows (.maestro/) wait for it.
+      testID="home.web-view"
       containerStyle={style}
       style={{ backgroundColor: host.backgroundColor }}
       source={host.source}

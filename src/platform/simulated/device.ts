@@ -3,18 +3,21 @@ import firebaseJson from '../../../firebase.json'
 import type { AppConfig } from '../../config'
 import { DEMO_CONFIG } from '../../config'
 import type { DebugSink } from '../../lib/diagnostics'
-import { describeError } from '../../lib/diagnostics'
+import { describeError, FAILURE_LINES } from '../../lib/diagnostics'
+import { Listeners } from '../../lib/listeners'
 import type { AnalyticsParameters } from '../../ports/analytics-port'
 import type { AttributionResult, DeepLinkOutcome } from '../../ports/attribution-port'
 import type { DeviceDescription } from '../../ports/device-info-port'
 import type { NotificationChannelSpec } from '../../ports/local-notification-port'
 import type { BasePorts, PortRegistrations } from '../../ports/platform'
 import type { AuthorizationStatus, PushMessage } from '../../ports/push-messaging-port'
+import type { RandomPort } from '../../ports/random-port'
 import type { NavigationDecision, WebViewPort } from '../../ports/web-view-port'
 import type { Clock } from './clock'
 import { VirtualClock } from './clock'
 import { SimulatedContext } from './context'
 import { toJsonValue } from './json-value'
+import type { OperationName } from './operations'
 import type { SimulatedAttributionClient } from './ports'
 import { createSimulatedPorts } from './ports'
 import type { DeviceUi } from './ui'
@@ -40,8 +43,8 @@ export type DeviceSetup = {
     readonly sdkVersion?: string | null
     readonly logEventResult?: boolean | null | 'fail'
   }
-  /** "Port.operation" names that fail. */
-  readonly fail?: readonly string[]
+  /** The operations that fail, by the names of their `call` lines. */
+  readonly fail?: readonly OperationName[]
   /** Delay of every platform completion, in milliseconds. */
   readonly latencyMs?: number
   /** The message that started the app, if any. */
@@ -68,7 +71,7 @@ export type ShadeNotification = ShadeEntry & {
 
 type EventBody =
   | { readonly log: string }
-  | { readonly call: string; readonly args: unknown }
+  | { readonly call: OperationName; readonly args: unknown }
   | { readonly screen: string }
   | { readonly decision: { readonly url: string; readonly result: NavigationDecision } }
   | { readonly shade: readonly ShadeEntry[] }
@@ -91,6 +94,31 @@ export type AppModule = {
 /** Loads the app in a fresh module registry, in which nothing of another context exists. */
 export type AppLoader = () => AppModule
 
+/** What a simulated device is made of; all but `loadApp` have defaults. */
+export type SimulatedDeviceOptions = {
+  /** The device's state at the first start and its answers; by default an empty setup. */
+  readonly setup?: DeviceSetup
+  readonly loadApp: AppLoader
+  /** By default the demo configuration. */
+  readonly config?: AppConfig
+  /** By default a virtual clock. */
+  readonly clock?: Clock
+  /** Makes the toolkit of each context: headless by default, a rendering host in the preview. */
+  readonly createUi?: (context: SimulatedContext) => DeviceUi
+  /**
+   * Makes the web views of a context instead of the in-memory ones: the browser preview shows
+   * real pages. Such a view records its own calls through the context.
+   */
+  readonly createWebView?: (context: SimulatedContext) => WebViewPort
+  /** The source of the app's pseudo-random numbers; by default `Math.random`. */
+  readonly random?: RandomPort
+  /**
+   * Whether `events` keeps every event, as tests read them; by default it does. A long run that
+   * only listens (the scenario runner) needs not.
+   */
+  readonly keepsEvents?: boolean
+}
+
 /**
  * The channel the messaging service draws on when the message names none that exists: the
  * manifest's default, which the messaging library's Gradle script takes from firebase.json.
@@ -111,6 +139,9 @@ export const FCM_FALLBACK_CHANNEL: NotificationChannelSpec = {
   enableLights: false,
   showBadge: true,
 }
+
+/** The messaging token of a device whose setup gives none. */
+export const DEFAULT_TOKEN = 'simulated-fcm-token'
 
 /**
  * How many notifications of one app Android keeps. A post of a new one beyond them is dropped: the
@@ -151,10 +182,9 @@ function shadeEntry({ id, by, channel, title, body }: ShadeNotification): ShadeE
  */
 export class SimulatedDevice {
   readonly clock: Clock
-  /** Every event so far, in order, while `keepsEvents` holds. */
+  /** Every event so far, in order, unless the device was made not to keep them. */
   readonly events: DeviceEvent[] = []
-  /** Whether `events` keeps what happens; a long run that only listens (the runner) needs not. */
-  keepsEvents = true
+  private readonly keepsEvents: boolean
   readonly preferences: Map<string, unknown>
   readonly channels = new Map<string, NotificationChannelSpec>()
   readonly analyticsEvents: { name: string; parameters: AnalyticsParameters }[] = []
@@ -166,28 +196,29 @@ export class SimulatedDevice {
   main: SimulatedContext | undefined
   private readonly notifications: ShadeNotification[] = []
   private booted = false
-  private failing: Set<string>
-  private readonly listeners = new Set<EventListener>()
+  private failing: Set<OperationName>
+  private readonly listeners = new Listeners<Parameters<EventListener>>()
 
-  /** Makes the toolkit of each context: headless by default, a rendering host in the preview. */
+  readonly setup: DeviceSetup
+  readonly config: AppConfig
   readonly createUi: (context: SimulatedContext) => DeviceUi
+  readonly createWebView: ((context: SimulatedContext) => WebViewPort) | undefined
+  /** One source for every process and context of the device, so that a seeded run repeats. */
+  readonly random: RandomPort
+  private readonly loadApp: AppLoader
 
-  constructor(
-    readonly setup: DeviceSetup,
-    private readonly loadApp: AppLoader,
-    readonly config: AppConfig = DEMO_CONFIG,
-    clock?: Clock,
-    createUi?: (context: SimulatedContext) => DeviceUi,
-    /**
-     * Makes the web views of a context instead of the in-memory ones: the browser preview shows
-     * real pages. Such a view records its own calls through the context.
-     */
-    readonly createWebView?: (context: SimulatedContext) => WebViewPort,
-  ) {
+  constructor(options: SimulatedDeviceOptions) {
+    const { setup = {}, loadApp, config = DEMO_CONFIG, clock, createUi, createWebView } = options
+    this.setup = setup
+    this.loadApp = loadApp
+    this.config = config
     this.clock = clock ?? new VirtualClock()
     this.createUi = createUi ?? ((context) => new SimulatedUi(context))
+    this.createWebView = createWebView
+    this.random = options.random ?? { next: () => Math.random() }
+    this.keepsEvents = options.keepsEvents ?? true
     this.preferences = new Map(Object.entries(setup.preferences ?? {}))
-    this.token = setup.token === undefined ? 'simulated-fcm-token' : setup.token
+    this.token = setup.token === undefined ? DEFAULT_TOKEN : setup.token
     this.authorizationStatus = setup.authorizationStatus ?? 'authorized'
     this.failing = new Set(setup.fail ?? [])
   }
@@ -196,29 +227,28 @@ export class SimulatedDevice {
     return this.setup.latencyMs ?? 0
   }
 
-  fails(name: string): boolean {
+  fails(name: OperationName): boolean {
     return this.failing.has(name)
   }
 
   /** Makes an operation fail from now on, or succeed again. */
-  setFailing(name: string, failing: boolean): void {
+  setFailing(name: OperationName, failing: boolean): void {
     if (failing) this.failing.add(name)
     else this.failing.delete(name)
   }
 
   /** Every event as it happens, with the context it comes from (none for the device's own). */
   onEvent(listener: EventListener): () => void {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
+    return this.listeners.add(listener)
   }
 
   emit(body: EventBody, source?: SimulatedContext): void {
     const event = { t: this.clock.now(), ...body } as DeviceEvent
     if (this.keepsEvents) this.events.push(event)
-    for (const listener of this.listeners) listener(event, source)
+    this.listeners.notify(event, source)
   }
 
-  recordCall(name: string, args: readonly unknown[], source?: SimulatedContext): void {
+  recordCall(name: OperationName, args: readonly unknown[], source?: SimulatedContext): void {
     this.emit({ call: name, args: toJsonValue(args) }, source)
   }
 
@@ -228,7 +258,7 @@ export class SimulatedDevice {
   }
 
   /** The port calls so far, by name, in order. */
-  get calls(): string[] {
+  get calls(): OperationName[] {
     return this.events.flatMap((event) => ('call' in event ? [event.call] : []))
   }
 
@@ -428,7 +458,7 @@ export class SimulatedDevice {
       context.alive = false
     }
     handler(message).then(end, (error: unknown) => {
-      this.emit({ log: `Background message handler failed: ${describeError(error)}` }, context)
+      this.emit({ log: `${FAILURE_LINES.backgroundHandler}: ${describeError(error)}` }, context)
       end()
     })
   }

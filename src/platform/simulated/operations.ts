@@ -64,3 +64,8 @@ export const OPERATION_NAMES = [
 ] as const
 
 export type OperationName = (typeof OPERATION_NAMES)[number]
+
+/** Whether `name` is one of the device's operations: names typed by hand or read from a file. */
+export function isOperationName(name: string): name is OperationName {
+  return (OPERATION_NAMES as readonly string[]).includes(name)
+}

@@ -260,6 +260,7 @@ export function createSimulatedPorts(context: SimulatedContext): {
         ),
     },
     ui,
+    random: device.random,
     timer: {
       startTimer: (milliseconds: number, callback: () => void) => {
         context.call('TimerPort.startTimer', [milliseconds])

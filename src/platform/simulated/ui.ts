@@ -14,6 +14,9 @@ export interface DeviceUi extends UiPort {
   describe(): string | undefined
 }
 
+/** The answer that closes a dialog without pressing any of its actions. */
+export const DISMISS = 'dismiss'
+
 /** What the screen shows: "dialog" while one is open, else the loading text or "webview". */
 export function describeScreen(
   screen: ScreenState | undefined,
@@ -33,7 +36,7 @@ export function answerValue(
   request: DialogRequest<unknown>,
   answer: string,
 ): { value: unknown } | undefined {
-  if (answer === 'dismiss') return { value: null }
+  if (answer === DISMISS) return { value: null }
   const action = request.actions.find((candidate) => candidate.label === answer)
   return action === undefined ? undefined : { value: action.value }
 }

@@ -1,16 +1,16 @@
 import { useSyncExternalStore } from 'react'
 import { type StyleProp, View, type ViewStyle } from 'react-native'
 
+import { toCssColor } from '../../lib/colors'
 import { deferred } from '../../lib/deferred'
+import { Listeners } from '../../lib/listeners'
 import { PlatformError } from '../../lib/platform-error'
 import type {
   JavaScriptMode,
   NavigationCallbacks,
   NavigationDecision,
-  WebViewFactory,
   WebViewPort,
 } from '../../ports/web-view-port'
-import { argbToCss } from '../../theme'
 import type { OperationName } from '../simulated/operations'
 
 /** Where the view's calls and decisions are written down: the preview's device, or nowhere. */
@@ -77,7 +77,7 @@ function withoutFragment(address: string): string {
  */
 export class IframeWebView implements WebViewPort {
   private props: FrameProps = { backgroundColor: 'transparent', sandbox: undefined }
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners = new Listeners()
   private frame: HTMLIFrameElement | null = null
   private nextFrame = deferred<HTMLIFrameElement>()
   private callbacks: NavigationCallbacks | null = null
@@ -97,12 +97,7 @@ export class IframeWebView implements WebViewPort {
   // The members below are fields, not methods: React and the frame call them unbound (an external
   // store, a ref callback, event listeners).
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => {
-      this.listeners.delete(listener)
-    }
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener)
 
   readonly getSnapshot = (): FrameProps => this.props
 
@@ -134,7 +129,7 @@ export class IframeWebView implements WebViewPort {
 
   setBackgroundColor(color: number): Promise<void> {
     return this.recorder.op('WebViewPort.setBackgroundColor', [color], () => {
-      this.update({ backgroundColor: argbToCss(color) })
+      this.update({ backgroundColor: toCssColor(color) })
       return Promise.resolve()
     })
   }
@@ -283,13 +278,7 @@ export class IframeWebView implements WebViewPort {
 
   private update(change: Partial<FrameProps>): void {
     this.props = { ...this.props, ...change }
-    for (const listener of this.listeners) listener()
-  }
-}
-
-export class IframeWebViewFactory implements WebViewFactory {
-  createWebView(): WebViewPort {
-    return new IframeWebView()
+    this.listeners.notify()
   }
 }
 

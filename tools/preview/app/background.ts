@@ -1,6 +1,7 @@
-import { evaluateEntry, main } from '../../../src/main'
-import type { AppModule } from '../../../src/platform/simulated/device'
-import type { PushMessage } from '../../../src/ports/push-messaging-port'
+import { evaluateEntry, main } from '@/main'
+import type { AppModule } from '@/platform/simulated/device'
+import type { PushMessage } from '@/ports/push-messaging-port'
+
 import { readMessage } from '../../scenario-format'
 
 /**

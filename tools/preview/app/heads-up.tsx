@@ -1,12 +1,11 @@
 import { useEffect, useMemo, useState } from 'react'
 import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native'
 
-import type { ShadeNotification } from '../../../src/platform/simulated/device'
-import type { NotificationChannelSpec } from '../../../src/ports/local-notification-port'
-import { STATUS_BAR_HEIGHT } from './system-bars'
+import type { ShadeNotification } from '@/platform/simulated/device'
+import type { NotificationChannelSpec } from '@/ports/local-notification-port'
 
-/** How long a heads-up notification stays, as Android's system UI keeps one by default. */
-export const HEADS_UP_MS = 5000
+import { HEADS_UP_MS } from './phone-api'
+import { STATUS_BAR_HEIGHT } from './system-bars'
 
 /**
  * Whether a newly posted notification peeks in over the screen: Android shows a heads-up only

@@ -1,15 +1,12 @@
+import { FAILURE_LINES } from '@/lib/diagnostics'
+
 import type { DetachReason, LogSource } from './phone-api'
 
 /** The kinds of line the runner prints, in the order the log's filter offers them. */
 export const LOG_KINDS = ['log', 'call', 'screen', 'decision', 'shade'] as const
 
 /** Lines that say something failed; the log marks them. */
-const FAILURE_PREFIXES = [
-  'Unhandled failure',
-  'Start-up step failed',
-  'Failed to register',
-  'Background message handler failed',
-]
+const FAILURE_PREFIXES: readonly string[] = Object.values(FAILURE_LINES)
 
 /** One line of the runner's output, as the log shows it. */
 export type LogRow = {

@@ -2,7 +2,10 @@ import type { ReactNode, RefObject } from 'react'
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { createRoot } from 'react-dom/client'
 
-import type { AuthorizationStatus, PushMessage } from '../../../src/ports/push-messaging-port'
+import { Listeners } from '@/lib/listeners'
+import type { AuthorizationStatus, PushMessage } from '@/ports/push-messaging-port'
+import { AUTHORIZATION_STATUSES } from '@/ports/push-messaging-port'
+
 import type { LogEntry } from './log'
 import { backgroundMarker, MARKERS, readLogLine } from './log'
 import { LogView } from './log-view'
@@ -11,13 +14,6 @@ import { composeMessage, PRESET_FORMS } from './messages'
 import { readPageConfig } from './page-config'
 import { PANEL_CSS, PHONE_FRAME, PHONE_MIN_SCALE } from './panel-style'
 import type { DetachReason, LogSource, PanelApi, PhoneApi, PhoneSnapshot } from './phone-api'
-
-const STATUSES: readonly AuthorizationStatus[] = [
-  'authorized',
-  'denied',
-  'notDetermined',
-  'provisional',
-]
 
 /** Names that `setFailing` knows besides the calls seen so far: the platform's registrations. */
 const REGISTRATIONS = [
@@ -44,7 +40,7 @@ class PanelStore implements PanelApi {
   private stop: (() => void) | undefined
   private reason: DetachReason | 'open' = 'open'
   private backgroundsSeen = new Set<number>()
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners = new Listeners()
 
   attach(phone: PhoneApi): void {
     this.stop?.()
@@ -66,10 +62,7 @@ class PanelStore implements PanelApi {
     this.bump()
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener)
 
   readonly getVersion = (): number => this.version
 
@@ -102,7 +95,7 @@ class PanelStore implements PanelApi {
       this.drawing = false
       if (this.phone !== null) this.snapshot = this.phone.snapshot()
       this.version += 1
-      for (const listener of [...this.listeners]) listener()
+      this.listeners.notify()
     })
   }
 }
@@ -111,6 +104,17 @@ class PanelStore implements PanelApi {
 type ControlProps = {
   readonly act: (action: (phone: PhoneApi) => void) => void
   readonly snapshot: PhoneSnapshot
+}
+
+/**
+ * A control's value as the user last asked for it, until the phone's next snapshot says what it
+ * is. The phone takes a request at once, but the panel reads it back only at the next frame: a
+ * controlled input would show the old value in between and flip over a moment later.
+ */
+function useRequested<T>(snapshot: PhoneSnapshot, shown: T): [T, (value: T) => void] {
+  const [request, setRequest] = useState<{ value: T; over: PhoneSnapshot }>()
+  const value = request !== undefined && request.over === snapshot ? request.value : shown
+  return [value, (next) => setRequest({ value: next, over: snapshot })]
 }
 
 function errorText(error: unknown): string {
@@ -133,6 +137,7 @@ function startedByName(message: PushMessage): string {
 
 function DeviceControls({ act, snapshot }: ControlProps) {
   const [token, setToken] = useState('preview-token-2')
+  const [status, requestStatus] = useRequested(snapshot, snapshot.authorizationStatus)
   return (
     <Section title="Device">
       <div className="row">
@@ -164,13 +169,14 @@ function DeviceControls({ act, snapshot }: ControlProps) {
         Notification permission
         <select
           data-testid="panel.permission"
-          value={snapshot.authorizationStatus}
+          value={status}
           onChange={(event) => {
-            const status = event.target.value as AuthorizationStatus
-            act((phone) => phone.setAuthorizationStatus(status))
+            const requested = event.target.value as AuthorizationStatus
+            requestStatus(requested)
+            act((phone) => phone.setAuthorizationStatus(requested))
           }}
         >
-          {STATUSES.map((status) => (
+          {AUTHORIZATION_STATUSES.map((status) => (
             <option key={status}>{status}</option>
           ))}
         </select>
@@ -294,7 +300,12 @@ function MessageControls({ act, snapshot }: ControlProps) {
 function FailureControls(props: ControlProps & { readonly names: readonly string[] }) {
   const { act, snapshot, names } = props
   const [name, setName] = useState('')
-  const failing = snapshot.failing.includes(name)
+  const [failing, requestFailing] = useRequested(snapshot, snapshot.failing)
+  const setFailing = (operation: string, on: boolean) => {
+    const others = failing.filter((failed) => failed !== operation)
+    requestFailing(on ? [...others, operation] : others)
+    act((phone) => phone.setFailing(operation, on))
+  }
   return (
     <Section title="Failing operations">
       <div className="row">
@@ -316,23 +327,17 @@ function FailureControls(props: ControlProps & { readonly names: readonly string
             type="checkbox"
             data-testid="panel.fail-toggle"
             disabled={!/^\w+\.\w+$/.test(name)}
-            checked={failing}
-            onChange={(event) => {
-              const on = event.target.checked
-              act((phone) => phone.setFailing(name, on))
-            }}
+            checked={failing.includes(name)}
+            onChange={(event) => setFailing(name, event.target.checked)}
           />
           fails
         </label>
       </div>
       <ul className="list" data-testid="panel.failing">
-        {snapshot.failing.map((failed) => (
+        {failing.map((failed) => (
           <li key={failed}>
             <code>{failed}</code>{' '}
-            <button
-              className="small"
-              onClick={() => act((phone) => phone.setFailing(failed, false))}
-            >
+            <button className="small" onClick={() => setFailing(failed, false)}>
               succeed again
             </button>
           </li>

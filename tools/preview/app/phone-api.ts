@@ -1,5 +1,8 @@
-import type { ShadeNotification } from '../../../src/platform/simulated/device'
-import type { AuthorizationStatus, PushMessage } from '../../../src/ports/push-messaging-port'
+import type { ShadeNotification } from '@/platform/simulated/device'
+import type { AuthorizationStatus, PushMessage } from '@/ports/push-messaging-port'
+
+/** How long a heads-up notification stays, as Android's system UI keeps one by default. */
+export const HEADS_UP_MS = 5000
 
 /** What the panel shows of the phone; plain data. */
 export type PhoneSnapshot = {

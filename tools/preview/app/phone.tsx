@@ -1,29 +1,31 @@
 import { registerRootComponent } from 'expo'
+import type { ComponentType } from 'react'
 import { useSyncExternalStore } from 'react'
 import { createPortal } from 'react-dom'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { createRoot } from '../../../src/app-view'
-import { DEMO_CONFIG } from '../../../src/config'
-import { evaluateEntry, main } from '../../../src/main'
-import { RealClock } from '../../../src/platform/simulated/clock'
-import type { SimulatedContext } from '../../../src/platform/simulated/context'
-import type {
-  AppLoader,
-  DeviceEvent,
-  ShadeNotification,
-} from '../../../src/platform/simulated/device'
-import { SimulatedDevice } from '../../../src/platform/simulated/device'
-import { SimulatedUi } from '../../../src/platform/simulated/ui'
-import { UiHost } from '../../../src/platform/ui-host'
-import { HostedUi } from '../../../src/platform/web/hosted-ui'
-import type { WebViewRecorder } from '../../../src/platform/web/web-view'
-import { IframeWebView } from '../../../src/platform/web/web-view'
-import { readMessage } from '../../scenario-format'
+import { createRoot } from '@/app-view'
+import { DEMO_CONFIG } from '@/config'
+import { Listeners } from '@/lib/listeners'
+import { evaluateEntry, main } from '@/main'
+import { RealClock } from '@/platform/simulated/clock'
+import type { SimulatedContext } from '@/platform/simulated/context'
+import type { AppLoader, DeviceEvent, ShadeNotification } from '@/platform/simulated/device'
+import { SimulatedDevice } from '@/platform/simulated/device'
+import type { OperationName } from '@/platform/simulated/operations'
+import { isOperationName } from '@/platform/simulated/operations'
+import { SimulatedUi } from '@/platform/simulated/ui'
+import { UiHost } from '@/platform/ui-host'
+import { HostedUi } from '@/platform/web/hosted-ui'
+import type { WebViewRecorder } from '@/platform/web/web-view'
+import { IframeWebView } from '@/platform/web/web-view'
+
+import { formatEvent, readMessage } from '../../scenario-format'
 import { BackgroundRealms } from './background'
 import { HeadsUp, peeks } from './heads-up'
 import { readPageConfig } from './page-config'
 import type { DetachReason, LogSource, PhoneApi, PhoneSnapshot } from './phone-api'
+import type { StoredDevice } from './session'
 import {
   clearStoredDevice,
   loadStoredDevice,
@@ -71,11 +73,6 @@ class ContinuedClock extends RealClock {
   }
 }
 
-/** One line of the log: the scenario runner's output form, `JSON.stringify` of the event. */
-function formatEvent(event: DeviceEvent): string {
-  return JSON.stringify(event)
-}
-
 function recorderOf(context: SimulatedContext): WebViewRecorder {
   return {
     op: async (name, args, work) => await context.op(name, args, work),
@@ -85,85 +82,92 @@ function recorderOf(context: SimulatedContext): WebViewRecorder {
 
 /** A value that the phone's screen and the panel watch. */
 class Watched<T> {
-  private readonly listeners = new Set<() => void>()
+  private readonly listeners = new Listeners()
   constructor(private value: T) {}
   readonly get = (): T => this.value
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener)
   set(value: T): void {
     this.value = value
-    for (const listener of [...this.listeners]) listener()
+    this.listeners.notify()
   }
 }
 
 const SAVE_DELAY_MS = 50
 
-/**
- * What the bundle does in the phone's frame: one simulated device on real time, whose main
- * context is this frame's own module registry, drawn by the same React components as on
- * Android; background contexts get frames of their own.
- */
-export function startPhone(): void {
+/** The phone's document is the phone's screen: its style, and the layer the system draws in. */
+function prepareDocument(): HTMLElement {
   const style = document.createElement('style')
   style.textContent = PHONE_CSS
   document.head.appendChild(style)
   const systemLayer = document.createElement('div')
   systemLayer.id = SYSTEM_LAYER_ID
   document.body.appendChild(systemLayer)
+  return systemLayer
+}
 
-  const stored = loadStoredDevice()
-  const startedBy = takeStartingMessage()
-  const failing = new Set(stored.failing)
-  const host = new UiHost()
-  const closed = new Watched(false)
-  const changes = new Watched(0)
-  const changed = () => changes.set(changes.get() + 1)
-  const realms = new BackgroundRealms(`${window.location.pathname}?context=background`, changed)
-
+/**
+ * The device of this frame, with what the phone kept. The first context it loads is this frame's
+ * own registry; every later one (a background message) gets a fresh registry. A restart reloads
+ * this frame, which gives the main context a fresh one too.
+ */
+function createPhoneDevice(
+  stored: StoredDevice,
+  host: UiHost,
+  realms: BackgroundRealms,
+): { readonly device: SimulatedDevice; readonly booted: () => boolean } {
   let booted = false
-  // The first context is this frame's; every later one (a background message) gets a fresh
-  // registry. A restart reloads this frame, which gives the main context a fresh one too.
   const loadApp: AppLoader = () => {
     if (booted) return realms.take()
     booted = true
     return { evaluateEntry, main }
   }
-
-  const device = new SimulatedDevice(
-    {
+  const device = new SimulatedDevice({
+    setup: {
       preferences: Object.fromEntries(stored.preferences),
       token: stored.token,
       authorizationStatus: stored.authorizationStatus,
-      fail: stored.failing,
+      fail: stored.failing.filter(isOperationName),
       launchable: LAUNCHABLE,
     },
     loadApp,
-    { ...DEMO_CONFIG, homeSiteUrl: readPageConfig().homeSiteUrl },
-    new ContinuedClock(stored.elapsedMs),
-    (context) => (context.kind === 'main' ? new HostedUi(host, context) : new SimulatedUi(context)),
-    (context) => new IframeWebView(recorderOf(context)),
-  )
+    config: { ...DEMO_CONFIG, homeSiteUrl: readPageConfig().homeSiteUrl },
+    clock: new ContinuedClock(stored.elapsedMs),
+    createUi: (context) =>
+      context.kind === 'main' ? new HostedUi(host, context) : new SimulatedUi(context),
+    createWebView: (context) => new IframeWebView(recorderOf(context)),
+  })
   for (const [id, channel] of stored.channels) device.channels.set(id, channel)
   device.restoreShade(stored.shade)
   device.launched.push(...stored.launched)
   for (const topic of stored.topics) device.topics.add(topic)
+  return { device, booted: () => booted }
+}
 
+/**
+ * Keeps what the device holds in the tab's session storage: now, soon (many calls complete at
+ * once, and one write follows them), and when the frame goes; after `forget`, never again.
+ */
+function keeper(device: SimulatedDevice, failing: ReadonlySet<string>) {
   let keep = true
   let saving: ReturnType<typeof setTimeout> | undefined
   const save = () => {
     clearTimeout(saving)
     if (keep) saveStoredDevice(device, failing)
   }
-  // Many calls complete at once; one write follows them.
   const saveSoon = () => {
     clearTimeout(saving)
     saving = setTimeout(save, SAVE_DELAY_MS)
   }
+  const forget = () => {
+    clearStoredDevice()
+    keep = false
+  }
   window.addEventListener('pagehide', save)
+  return { save, saveSoon, forget }
+}
 
-  // Each line's context, for the panel's log; background contexts are numbered as they start.
+/** Each line's context, for the panel's log; background contexts are numbered as they start. */
+function logSources() {
   const sources = new WeakMap<DeviceEvent, LogSource>()
   const backgroundNumbers = new WeakMap<SimulatedContext, number>()
   let backgrounds = 0
@@ -179,59 +183,94 @@ export function startPhone(): void {
     }
     return { context: 'background', number }
   }
+  return {
+    note: (event: DeviceEvent, context: SimulatedContext | undefined) =>
+      sources.set(event, sourceOf(context)),
+    of: (event: DeviceEvent): LogSource => sources.get(event) ?? { context: 'device' },
+  }
+}
 
-  // A notification newly in the shade (a new object: a repost replaces the old one) peeks in
-  // over the screen; the banner goes when its notification leaves the shade.
-  const headsUp = new Watched<ShadeNotification | null>(null)
+/**
+ * The heads-up banner: a notification newly in the shade (a new object: a repost replaces the
+ * old one) peeks in over the screen; the banner goes when its notification leaves the shade.
+ */
+function headsUpBanner(device: SimulatedDevice) {
+  const banner = new Watched<ShadeNotification | null>(null)
   let inShade = new Set<ShadeNotification>(device.shade)
   const shadeChanged = () => {
     const posted = device.shade.filter((notification) => !inShade.has(notification))
     inShade = new Set(device.shade)
     const newest = posted.at(-1)
-    const shown = headsUp.get()
-    if (newest !== undefined && peeks(newest, device.channels)) headsUp.set(newest)
-    else if (shown !== null && !inShade.has(shown)) headsUp.set(null)
+    const shown = banner.get()
+    if (newest !== undefined && peeks(newest, device.channels)) banner.set(newest)
+    else if (shown !== null && !inShade.has(shown)) banner.set(null)
   }
-  const dismissHeadsUp = () => headsUp.set(null)
+  return { banner, shadeChanged, dismiss: () => banner.set(null) }
+}
 
-  // The status bar's icons follow the style the app sets, once the call completed. The starting
-  // window is dark, so they start light.
-  const iconBrightness = new Watched<IconBrightness>('light')
+/**
+ * The status bar's icons follow the style the app sets, once the call completed. The starting
+ * window is dark, so they start light.
+ */
+function statusBarIcons(device: SimulatedDevice) {
+  const icons = new Watched<IconBrightness>('light')
+  const follow = (call: OperationName, args: unknown) => {
+    if (call === 'SystemUiPort.setSystemUiOverlayStyle' && !device.fails(call)) {
+      const style = (args as [{ statusBarIconBrightness?: IconBrightness }])[0]
+      if (style.statusBarIconBrightness !== undefined) icons.set(style.statusBarIconBrightness)
+    }
+  }
+  return { icons, follow }
+}
+
+/**
+ * What the bundle does in the phone's frame: one simulated device on real time, whose main
+ * context is this frame's own module registry, drawn by the same React components as on
+ * Android; background contexts get frames of their own.
+ */
+export function startPhone(): void {
+  const systemLayer = prepareDocument()
+  const stored = loadStoredDevice()
+  const startedBy = takeStartingMessage()
+  const failing = new Set(stored.failing)
+  const host = new UiHost()
+  const closed = new Watched(false)
+  const changes = new Watched(0)
+  const changed = () => changes.set(changes.get() + 1)
+  const realms = new BackgroundRealms(`${window.location.pathname}?context=background`, changed)
+  const { device, booted } = createPhoneDevice(stored, host, realms)
+  const kept = keeper(device, failing)
+  const sources = logSources()
+  const headsUp = headsUpBanner(device)
+  const statusBar = statusBarIcons(device)
 
   const checkClosed = () => {
-    if (booted && device.main === undefined && !closed.get()) closed.set(true)
+    if (booted() && device.main === undefined && !closed.get()) closed.set(true)
   }
   // A call's event comes before the call schedules its completion; what the completion changes
   // (a stored value, a posted notification, the end of the process) is looked at after it.
   const afterCompletion = (run: () => void) =>
     queueMicrotask(() => device.clock.schedule(device.latencyMs, run))
   device.onEvent((event, context) => {
-    sources.set(event, sourceOf(context))
+    sources.note(event, context)
     if ('shade' in event) {
-      shadeChanged()
-      saveSoon()
+      headsUp.shadeChanged()
+      kept.saveSoon()
     }
     changed()
     if ('call' in event) {
       afterCompletion(() => {
-        if (event.call === 'SystemUiPort.setSystemUiOverlayStyle' && !device.fails(event.call)) {
-          const style = (event.args as [{ statusBarIconBrightness?: IconBrightness }])[0]
-          if (style.statusBarIconBrightness !== undefined) {
-            iconBrightness.set(style.statusBarIconBrightness)
-          }
-        }
+        statusBar.follow(event.call, event.args)
         checkClosed()
         changed()
-        saveSoon()
+        kept.saveSoon()
       })
     }
   })
 
   const reload = (reason: DetachReason) => {
-    const kept = reason !== 'reset'
-    if (kept) save()
-    else clearStoredDevice()
-    keep = kept
+    if (reason === 'reset') kept.forget()
+    else kept.save()
     window.parent.orbantaPanel?.detach(reason)
     window.location.reload()
   }
@@ -245,7 +284,7 @@ export function startPhone(): void {
   const tap = (id: string) => {
     const index = device.shade.findIndex((notification) => notification.id === id)
     if (index === -1) return
-    headsUp.set(null)
+    headsUp.dismiss()
     if (device.main !== undefined) {
       device.tapNotification(index)
       return
@@ -255,23 +294,9 @@ export function startPhone(): void {
   }
 
   const api: PhoneApi = {
-    snapshot: (): PhoneSnapshot => ({
-      running: !closed.get(),
-      shade: [...device.shade],
-      preferences: [...device.preferences].map(([key, value]) => [
-        key,
-        typeof value === 'string' ? value : JSON.stringify(value),
-      ]),
-      launched: [...device.launched],
-      authorizationStatus: device.authorizationStatus,
-      failing: [...failing],
-      token: device.token,
-      backgroundReady: realms.peek() !== null,
-      startedBy: device.main?.initialMessage ?? null,
-    }),
+    snapshot: () => snapshotOf(device, !closed.get(), failing, realms.peek() !== null),
     listen: (onLine, onChange) => {
-      const line = (event: DeviceEvent) =>
-        onLine(formatEvent(event), sources.get(event) ?? { context: 'device' })
+      const line = (event: DeviceEvent) => onLine(formatEvent(event), sources.of(event))
       for (const event of device.events) line(event)
       const stopLines = device.onEvent(line)
       const stopChanges = changes.subscribe(onChange)
@@ -293,14 +318,15 @@ export function startPhone(): void {
     refreshToken: (token) => device.refreshToken(token),
     setAuthorizationStatus: (status) => {
       device.authorizationStatus = status
-      save()
+      kept.save()
       changed()
     },
     setFailing: (name, on) => {
-      device.setFailing(name, on)
+      // The panel lists every name ticked; one the device does not have fails nothing.
+      if (isOperationName(name)) device.setFailing(name, on)
       if (on) failing.add(name)
       else failing.delete(name)
-      save()
+      kept.save()
       changed()
     },
     restart: () => reload('restart'),
@@ -311,30 +337,76 @@ export function startPhone(): void {
     device.boot(startedBy)
   })
 
-  function PhoneScreen() {
-    const isClosed = useSyncExternalStore(closed.subscribe, closed.get)
-    const icons = useSyncExternalStore(iconBrightness.subscribe, iconBrightness.get)
-    const alert = useSyncExternalStore(headsUp.subscribe, headsUp.get)
-    return (
-      <View style={styles.screen}>
-        {isClosed ? <ClosedScreen onOpen={() => reload('launcher')} /> : <Root />}
-        {createPortal(
-          <>
-            <HeadsUp
-              alert={alert}
-              onOpen={(notification) => tap(notification.id)}
-              onDismiss={dismissHeadsUp}
-            />
-            <SystemBars iconBrightness={isClosed ? 'light' : icons} />
-          </>,
-          systemLayer,
-        )}
-      </View>
-    )
-  }
-
   window.parent.orbantaPanel?.attach(api)
-  registerRootComponent(PhoneScreen)
+  registerRootComponent(function Phone() {
+    return (
+      <PhoneScreen
+        Root={Root}
+        closed={closed}
+        icons={statusBar.icons}
+        banner={headsUp.banner}
+        systemLayer={systemLayer}
+        onLaunch={() => reload('launcher')}
+        onTap={(notification) => tap(notification.id)}
+        onDismiss={headsUp.dismiss}
+      />
+    )
+  })
+}
+
+/** What the panel shows of the phone now. */
+function snapshotOf(
+  device: SimulatedDevice,
+  running: boolean,
+  failing: ReadonlySet<string>,
+  backgroundReady: boolean,
+): PhoneSnapshot {
+  return {
+    running,
+    shade: [...device.shade],
+    preferences: [...device.preferences].map(([key, value]) => [
+      key,
+      typeof value === 'string' ? value : JSON.stringify(value),
+    ]),
+    launched: [...device.launched],
+    authorizationStatus: device.authorizationStatus,
+    failing: [...failing],
+    token: device.token,
+    backgroundReady,
+    startedBy: device.main?.initialMessage ?? null,
+  }
+}
+
+/**
+ * The phone's screen: the app (or the launcher once it closed itself), and over it the system's
+ * layer with the heads-up banner and the bars.
+ */
+function PhoneScreen(props: {
+  readonly Root: ComponentType
+  readonly closed: Watched<boolean>
+  readonly icons: Watched<IconBrightness>
+  readonly banner: Watched<ShadeNotification | null>
+  readonly systemLayer: HTMLElement
+  readonly onLaunch: () => void
+  readonly onTap: (notification: ShadeNotification) => void
+  readonly onDismiss: () => void
+}) {
+  const { Root, closed, icons, banner } = props
+  const isClosed = useSyncExternalStore(closed.subscribe, closed.get)
+  const brightness = useSyncExternalStore(icons.subscribe, icons.get)
+  const alert = useSyncExternalStore(banner.subscribe, banner.get)
+  return (
+    <View style={styles.screen}>
+      {isClosed ? <ClosedScreen onOpen={props.onLaunch} /> : <Root />}
+      {createPortal(
+        <>
+          <HeadsUp alert={alert} onOpen={props.onTap} onDismiss={props.onDismiss} />
+          <SystemBars iconBrightness={isClosed ? 'light' : brightness} />
+        </>,
+        props.systemLayer,
+      )}
+    </View>
+  )
 }
 
 /** The phone once the app closed itself: a launcher with the app's icon. */

@@ -1,6 +1,9 @@
-import type { ShadeNotification, SimulatedDevice } from '../../../src/platform/simulated/device'
-import type { NotificationChannelSpec } from '../../../src/ports/local-notification-port'
-import type { AuthorizationStatus, PushMessage } from '../../../src/ports/push-messaging-port'
+import type { ShadeNotification, SimulatedDevice } from '@/platform/simulated/device'
+import { DEFAULT_TOKEN } from '@/platform/simulated/device'
+import type { NotificationChannelSpec } from '@/ports/local-notification-port'
+import type { AuthorizationStatus, PushMessage } from '@/ports/push-messaging-port'
+import { AUTHORIZATION_STATUSES } from '@/ports/push-messaging-port'
+
 import { readMessage } from '../../scenario-format'
 
 /**
@@ -24,20 +27,13 @@ const KEY = 'orbanta-preview.device'
 /** The message of the notification whose tap starts the next process, for that process only. */
 const STARTED_BY_KEY = 'orbanta-preview.started-by'
 
-const STATUSES: readonly AuthorizationStatus[] = [
-  'authorized',
-  'denied',
-  'notDetermined',
-  'provisional',
-]
-
 export const FACTORY_STATE: StoredDevice = {
   preferences: [],
   channels: [],
   shade: [],
   launched: [],
   topics: [],
-  token: 'simulated-fcm-token',
+  token: DEFAULT_TOKEN,
   authorizationStatus: 'authorized',
   failing: [],
   elapsedMs: 0,
@@ -81,7 +77,7 @@ export function loadStoredDevice(storage: Storage = sessionStorage): StoredDevic
     launched: list(raw['launched'], isText) ?? FACTORY_STATE.launched,
     topics: list(raw['topics'], isText) ?? FACTORY_STATE.topics,
     token: typeof token === 'string' || token === null ? token : FACTORY_STATE.token,
-    authorizationStatus: STATUSES.find((known) => known === status) ?? 'authorized',
+    authorizationStatus: AUTHORIZATION_STATUSES.find((known) => known === status) ?? 'authorized',
     failing: list(raw['failing'], isText) ?? FACTORY_STATE.failing,
     elapsedMs: typeof elapsed === 'number' && elapsed >= 0 ? elapsed : 0,
   }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
-import type { IconBrightness } from '../../../src/ports/system-ui-port'
+import type { IconBrightness } from '@/ports/system-ui-port'
 
 export type { IconBrightness }
 

@@ -1,0 +1,135 @@
+import { render, screen } from '@testing-library/react-native'
+import { StyleSheet } from 'react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+
+import {
+  backgroundOf,
+  type ContrastRow,
+  type RenderedElement,
+  shortfalls,
+  textContrasts,
+  textGrowthProblems,
+} from '../../test/accessibility'
+import {
+  contrastRatio,
+  KNOWN_CONTRAST_SHORTFALLS,
+  MIN_CONTROL_CONTRAST,
+  MIN_TEXT_CONTRAST,
+  over,
+  parseCssColor,
+} from '../../test/contrast'
+import { EXIT_DIALOG, RENDER_TEST_TIMEOUT_MS } from '../../test/harness'
+import { DEMO_CONFIG } from '../config'
+import { setDebugSink } from '../lib/diagnostics'
+import { SimulatedContext } from '../platform/simulated/context'
+import { SimulatedDevice } from '../platform/simulated/device'
+import { createSimulatedPorts } from '../platform/simulated/ports'
+import { bootstrap } from '../runtime'
+import { SURFACE_COLOR } from '../theme'
+import { progressValue } from './accessibility'
+import { actionStyle, DialogView } from './dialog-view'
+import { MyHomePageState } from './home-page'
+import { HomePageView } from './home-page-view'
+
+jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
+
+beforeAll(() => {
+  const device = new SimulatedDevice({
+    loadApp: () => {
+      throw new Error('the views are tested without booting the app')
+    },
+  })
+  const { base, registrations } = createSimulatedPorts(new SimulatedContext(device, 'main'))
+  bootstrap(base, registrations, DEMO_CONFIG)
+  setDebugSink(() => undefined)
+})
+
+/** The app's own screens: the loading display, and the exit dialog over it. */
+function renderScreens(): RenderedElement {
+  const metrics = {
+    frame: { x: 0, y: 0, width: 360, height: 800 },
+    insets: { top: 24, right: 0, bottom: 16, left: 0 },
+  }
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <HomePageView state={new MyHomePageState()} />
+      <DialogView dialog={{ request: EXIT_DIALOG, close: () => undefined }} />
+    </SafeAreaProvider>,
+  )
+  return screen.UNSAFE_root as RenderedElement
+}
+
+const element = (testID: string) => screen.getByTestId(testID) as RenderedElement
+const styleOf = (node: RenderedElement) =>
+  StyleSheet.flatten(node.props.style as never) as Record<string, string>
+
+describe('the progress a screen reader is given', () => {
+  it.each([
+    [0, 0],
+    [9, 0],
+    [10, 10],
+    [57, 50],
+    [99, 90],
+    [100, 100],
+    [250, 100],
+    [-5, 0],
+  ])('%i %% is given as %i %%', (progress, now) => {
+    expect(progressValue(progress)).toEqual({ min: 0, max: 100, now, text: `${now}%` })
+  })
+})
+
+describe('the contrast of every text and control', () => {
+  /** What else shows: the dialog's actions when pressed, the spinner, the grey button's edge. */
+  function controlRows(): ContrastRow[] {
+    const card = parseCssColor(styleOf(element('dialog.card')).backgroundColor ?? '')
+    const pressed = EXIT_DIALOG.actions.map((action) => {
+      const tint = actionStyle(action, true)?.backgroundColor
+      const background = tint === undefined ? card : over(parseCssColor(tint), card)
+      return row(`"${action.label}" pressed`, action.textColor, background, MIN_TEXT_CONTRAST)
+    })
+    const spinner = element('home.spinner')
+    const grey = element('dialog.action-0')
+    return [
+      ...pressed,
+      row(
+        'the spinner',
+        parseCssColor(styleOf(spinner).borderColor ?? ''),
+        backgroundOf(spinner, SURFACE_COLOR),
+        MIN_CONTROL_CONTRAST,
+      ),
+      row(
+        '"Não"’s button against the card',
+        parseCssColor(styleOf(grey).backgroundColor ?? ''),
+        card,
+        MIN_CONTROL_CONTRAST,
+      ),
+    ]
+  }
+
+  function row(what: string, foreground: number, background: number, required: number) {
+    return { what, foreground, background, ratio: contrastRatio(foreground, background), required }
+  }
+
+  it('reaches 4.5:1 for text, 3:1 for large text and controls, but for the known shortfalls', () => {
+    const root = renderScreens()
+    const rows = [...textContrasts(root, SURFACE_COLOR), ...controlRows()]
+    expect(rows.map((r) => r.what)).toEqual([
+      '"Loading...0%"',
+      '"Confirmação"',
+      '"Confirme para fechar a app?"',
+      '"Não"',
+      '"Sim"',
+      '"Não" pressed',
+      '"Sim" pressed',
+      'the spinner',
+      '"Não"’s button against the card',
+    ])
+    expect(shortfalls(rows)).toEqual(KNOWN_CONTRAST_SHORTFALLS)
+  })
+})
+
+describe('the texts at the largest font scale', () => {
+  it('can all grow: no line limits, no fixed heights around them, rows that wrap', () => {
+    expect(textGrowthProblems(renderScreens())).toEqual([])
+  })
+})

@@ -1,0 +1,5 @@
+import type { RandomPort } from '../../ports/random-port'
+
+export function createRandom(): RandomPort {
+  return { next: () => Math.random() }
+}
