@@ -1,5 +1,6 @@
 import * as fc from 'fast-check'
 
+import { thrownBy } from '../test/harness'
 import { malformedUtf8At, parseScenarioFile } from './scenario-file'
 import { ScenarioError } from './scenario-format'
 
@@ -9,13 +10,9 @@ const bytes = (...parts: (string | number[])[]) =>
   )
 
 function refusal(content: Buffer): string {
-  try {
-    parseScenarioFile(content, 'x.json')
-  } catch (error) {
-    if (error instanceof ScenarioError) return error.message
-    throw error
-  }
-  throw new Error('taken')
+  const error = thrownBy(() => parseScenarioFile(content, 'x.json'))
+  if (error instanceof ScenarioError) return error.message
+  throw new Error(`not refused as bad input: ${String(error)}`)
 }
 
 describe('a scenario file', () => {

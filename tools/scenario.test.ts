@@ -5,7 +5,7 @@ import path from 'node:path'
 import { promisify } from 'node:util'
 
 import { OPERATION_NAMES } from '../src/platform/simulated/operations'
-import { FULL_MESSAGE, loadIsolatedApp } from '../test/harness'
+import { FULL_MESSAGE, loadIsolatedApp, thrownBy } from '../test/harness'
 import { runScenario } from './scenario'
 import { readScenario, ScenarioError } from './scenario-format'
 
@@ -164,12 +164,7 @@ describe('scenario input', () => {
       `device: unknown field "${'x'.repeat(200)}…" (known:`,
     ],
   ])('repeats the input escaped and cut: %s', (_name, json, message) => {
-    let error: unknown
-    try {
-      readScenario(json)
-    } catch (caught) {
-      error = caught
-    }
+    const error = thrownBy(() => readScenario(json))
     expect(error).toBeInstanceOf(ScenarioError)
     const text = (error as ScenarioError).message
     expect(text).toContain(message)

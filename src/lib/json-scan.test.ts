@@ -1,5 +1,6 @@
 import * as fc from 'fast-check'
 
+import { thrownBy } from '../../test/harness'
 import { checkJson, JsonSyntaxError, objectMembers } from './json-scan'
 
 const A_NAME = 'a member name in double quotes'
@@ -55,12 +56,7 @@ describe('checkJson', () => {
     ['a leading byte order mark', '\ufeff{}', 0, 'a value', 0xfeff],
     ['a character outside the basic plane', '[😀]', 1, 'a value', 0x1f600],
   ])('names where %s stops the text', (_label, text, offset, expected, found) => {
-    let error: unknown
-    try {
-      checkJson(text)
-    } catch (caught) {
-      error = caught
-    }
+    const error = thrownBy(() => checkJson(text))
     expect(error).toBeInstanceOf(JsonSyntaxError)
     expect(error).toMatchObject({ offset, found, expected: expect.stringContaining(expected) })
   })

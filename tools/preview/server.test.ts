@@ -167,6 +167,9 @@ describe('the preview server', () => {
     ['an encoded climb out of the site', '/..%2foutside.html'],
     ['a folder named like a page', '/folder.html'],
     ['a file that is not there', '/gone.html'],
+    ['a link to a file outside the site', '/outside-link.html'],
+    ['a file in a linked folder outside the site', '/etc-link/passwd'],
+    ['a link that leads nowhere', '/dangling.html'],
   ])('answers the demo 404 page to %s', async (_what, address) => {
     expect(await get(server, address)).toMatchObject({
       status: 404,
@@ -181,17 +184,6 @@ describe('the preview server', () => {
     expect((await get(server, '/brief.css')).status).toBe(200)
     rmSync(file)
     expect((await get(server, '/brief.css')).status).toBe(404)
-  })
-
-  it.each([
-    ['a link to a file outside the site', '/outside-link.html'],
-    ['a file in a linked folder outside the site', '/etc-link/passwd'],
-    ['a link that leads nowhere', '/dangling.html'],
-  ])('answers the demo 404 page to %s', async (_what, address) => {
-    expect(await get(server, address)).toMatchObject({
-      status: 404,
-      body: `missing on http://127.0.0.1:${server.port}`,
-    })
   })
 
   it('serves a link whose target is inside the site', async () => {
