@@ -113,8 +113,8 @@ export type SimulatedDeviceOptions = {
   /** The source of the app's pseudo-random numbers; by default `Math.random`. */
   readonly random?: RandomPort
   /**
-   * Whether `events` keeps every event, as tests read them; by default it does. A long run that
-   * only listens (the scenario runner) needs not.
+   * Whether the device keeps a record of what happens, `events` and `analyticsEvents`, as tests
+   * read them; by default it does. A long run that only listens (the scenario runner) needs not.
    */
   readonly keepsEvents?: boolean
 }
@@ -182,11 +182,12 @@ function shadeEntry({ id, by, channel, title, body }: ShadeNotification): ShadeE
  */
 export class SimulatedDevice {
   readonly clock: Clock
-  /** Every event so far, in order, unless the device was made not to keep them. */
+  /** Every event so far, in order, while `keepsEvents` holds. */
   readonly events: DeviceEvent[] = []
-  private readonly keepsEvents: boolean
+  readonly keepsEvents: boolean
   readonly preferences: Map<string, unknown>
   readonly channels = new Map<string, NotificationChannelSpec>()
+  /** What Firebase Analytics received, while `keepsEvents` holds. */
   readonly analyticsEvents: { name: string; parameters: AnalyticsParameters }[] = []
   readonly launched: string[] = []
   readonly topics = new Set<string>()

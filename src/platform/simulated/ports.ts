@@ -225,7 +225,7 @@ export function createSimulatedPorts(context: SimulatedContext): {
           const kept = Object.fromEntries(
             Object.entries(parameters).filter(([key]) => !dropped.has(key)),
           )
-          device.analyticsEvents.push({ name, parameters: kept })
+          if (device.keepsEvents) device.analyticsEvents.push({ name, parameters: kept })
         })
         for (const [key, length] of overlong) context.log(droppedValueLine(name, key, length))
         return sent
