@@ -207,6 +207,9 @@ async function lintText(path: string, text: string): Promise<Finding[]> {
   }))
 }
 
+/** How the JSON text of a map or a list begins. */
+const JSON_TEXT_START = /^\s*[[{]/
+
 const DEV_KEY_VALUE = /^[A-Za-z0-9]{22}$/
 const KEY_NAME = /key/i
 const ATTRIBUTION_NAME = /apps?[-_]?flyer|^af$|^af[-_]/i
@@ -216,6 +219,7 @@ const ATTRIBUTION_NAME = /apps?[-_]?flyer|^af$|^af[-_]/i
  * (`{"appsflyer": {"android": {"key": "…"}}}`), which no pattern on a line can see.
  */
 function nestedAttributionKeys(path: string, text: string): Finding[] {
+  if (!JSON_TEXT_START.test(text)) return []
   let json: unknown
   try {
     json = JSON.parse(text)
@@ -246,7 +250,7 @@ function nestedAttributionKeys(path: string, text: string): Finding[] {
   return findings
 }
 
-/** How deep copies in copies are opened: base64 of gzip of JSON is two. */
+/** How deep copies in copies are opened: a base64 copy of JSON that holds another is two. */
 const MAX_COPY_DEPTH = 2
 /** The most a compressed copy is let out to. */
 const MAX_INFLATED_BYTES = 16 * 1024 * 1024
@@ -268,7 +272,7 @@ function isJsonText(bytes: Uint8Array): boolean {
   const buffer = asBuffer(bytes)
   if (!isUtf8(buffer)) return false
   const text = buffer.toString('utf8')
-  if (!/^\s*[[{]/.test(text)) return false
+  if (!JSON_TEXT_START.test(text)) return false
   try {
     JSON.parse(text)
     return true
