@@ -5,10 +5,11 @@ import { describe, it } from 'node:test'
 
 import { AxeBuilder } from '@axe-core/playwright'
 import type { NodeResult, Result } from 'axe-core'
-import type { Browser, BrowserContext, FrameLocator } from 'playwright-core'
+import type { Browser, FrameLocator } from 'playwright-core'
 
 import { KNOWN_CONTRAST_SHORTFALLS } from '../test/contrast'
-import { HOME_SITE_URL, type Preview, suiteBrowser, until, withPreview } from './harness'
+import type { Preview } from './harness'
+import { suiteBrowser, until, withPreview } from './harness'
 
 /** The WCAG 2.1 A and AA rules. */
 const WCAG_21_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
@@ -25,34 +26,15 @@ const APP_TEXTS = '[data-testid="home"] [dir="auto"], [role="dialog"] [dir="auto
 /** Android's largest font scale. */
 const FONT_SCALE = 2
 
-/**
- * Runs `test` on a preview whose site's first page is held back, so that the loading display
- * stays; the page is let through when the test ends.
- */
-async function withHeldPreview(
+/** Runs `test` on a preview whose site's first page is held back: the loading display stays. */
+function withHeldPreview(
   browser: Browser,
   name: string,
   test: (preview: Preview) => Promise<void>,
 ): Promise<void> {
-  let release: () => void = () => undefined
-  const held = new Promise<void>((resolve) => {
-    release = resolve
-  })
-  const prepare = (context: BrowserContext) =>
-    context.route(
-      (url) => url.origin === HOME_SITE_URL && url.pathname === '/',
-      async (route) => {
-        await held
-        await route.continue()
-      },
-    )
-  await withPreview(browser, name, { prepare }, async (preview) => {
-    try {
-      await preview.phone.getByTestId('home.loading-text').waitFor()
-      await test(preview)
-    } finally {
-      release()
-    }
+  return withPreview(browser, name, { holdSite: true }, async (preview) => {
+    await preview.phone.getByTestId('home.loading-text').waitFor()
+    await test(preview)
   })
 }
 
@@ -230,27 +212,25 @@ function layoutProblems(measured: Measured): string[] {
 describe('the app’s own screens, for everyone', () => {
   const browser = suiteBrowser()
 
-  it('shows the loading display as one polite progress bar, with no WCAG 2.1 A or AA violation', async () => {
-    await withHeldPreview(browser(), 'a11y-loading', async (preview) => {
+  it('shows the loading display as one polite progress bar, with no WCAG 2.1 A or AA violation', () =>
+    withHeldPreview(browser(), 'a11y-loading', async (preview) => {
       assert.deepEqual(await axeFindings(preview), [])
       const progress = preview.phone.getByRole('progressbar', { name: 'Loading Orbanta' })
       assert.equal(await progress.getAttribute('aria-valuenow'), '0')
       assert.equal(await progress.getAttribute('aria-valuetext'), '0%')
       assert.equal(await progress.getAttribute('aria-live'), 'polite')
-    })
-  })
+    }))
 
-  it('shows the exit dialog with no WCAG 2.1 A or AA violation but the known contrast shortfalls', async () => {
-    await withPreview(browser(), 'a11y-dialog', async (preview) => {
+  it('shows the exit dialog with no WCAG 2.1 A or AA violation but the known contrast shortfalls', () =>
+    withPreview(browser(), 'a11y-dialog', async (preview) => {
       await preview.siteShown()
       await openDialog(preview)
       assert.deepEqual(await axeFindings(preview), [])
       assert.equal(await preview.phone.getByRole('heading', { name: 'Confirmação' }).count(), 1)
-    })
-  })
+    }))
 
-  it('keeps every text whole, apart and on the screen at the largest font scale', async () => {
-    await withHeldPreview(browser(), 'a11y-large-text', async (preview) => {
+  it('keeps every text whole, apart and on the screen at the largest font scale', () =>
+    withHeldPreview(browser(), 'a11y-large-text', async (preview) => {
       const loading = await scaleAndMeasure(preview.phone, '[data-testid="home"]', FONT_SCALE)
       assert.deepEqual(layoutProblems(loading), [])
       // Without a page to go back to, the back action asks at once, over the loading display.
@@ -262,6 +242,5 @@ describe('the app’s own screens, for everyone', () => {
         ['Confirmação', 'Confirme para fechar a app?', 'Não', 'Sim'],
       )
       await preview.screenshot('large-text-dialog')
-    })
-  })
+    }))
 })

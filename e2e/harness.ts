@@ -21,8 +21,11 @@ export type OpenOptions = {
   readonly viewport?: { readonly width: number; readonly height: number }
   /** Default: the panel of the server e2e/run.ts started. */
   readonly url?: string
-  /** Runs on the new context before the panel opens in it (routes, say). */
-  readonly prepare?: (context: BrowserContext) => Promise<unknown>
+  /**
+   * Holds the site's first page back until `preview.releaseSite()` (or the close), so that the
+   * loading display stays.
+   */
+  readonly holdSite?: boolean
   /**
    * Installs Playwright's clock in every frame before the panel opens: time flows as usual until
    * the test moves it (`preview.page.clock.fastForward`) or stops it.
@@ -80,6 +83,8 @@ export class Preview {
   readonly site: FrameLocator
   /** The warnings and errors of the page and its frames, from the console or thrown. */
   readonly problems: string[] = []
+  /** Lets the site's first page load, when `holdSite` held it back. */
+  releaseSite: () => void = () => undefined
 
   private constructor(
     readonly context: BrowserContext,
@@ -93,9 +98,18 @@ export class Preview {
   static async open(browser: Browser, name: string, options: OpenOptions = {}): Promise<Preview> {
     const context = await browser.newContext({ viewport: options.viewport ?? VIEWPORT })
     if (options.clock === true) await context.clock.install()
-    await options.prepare?.(context)
     const page = await context.newPage()
     const preview = new Preview(context, page, name)
+    if (options.holdSite === true) {
+      const held = new Promise<void>((resolve) => (preview.releaseSite = resolve))
+      await context.route(
+        (url) => url.origin === HOME_SITE_URL && url.pathname === '/',
+        async (route) => {
+          await held
+          await route.continue()
+        },
+      )
+    }
     page.on('pageerror', (error) => {
       preview.problems.push(error.message)
       process.stderr.write(`[${name}] page error: ${error.message}\n`)
@@ -197,6 +211,7 @@ export class Preview {
   }
 
   close(): Promise<void> {
+    this.releaseSite()
     return this.context.close()
   }
 }

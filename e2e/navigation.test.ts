@@ -3,51 +3,31 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 
-import type { BrowserContext } from 'playwright-core'
-
 import { HOME_SITE_URL, suiteBrowser, withPreview } from './harness'
 
 describe('the home screen in the browser', () => {
   const browser = suiteBrowser()
 
-  it('shows the loading text over the mounted web view, then the site', () => {
-    let release: () => void = () => undefined
-    const held = new Promise<void>((resolve) => {
-      release = resolve
-    })
-    // The site's first page is held back, so that the loading display can be seen.
-    const prepare = (context: BrowserContext) =>
-      context.route(
-        (url) => url.origin === HOME_SITE_URL && url.pathname === '/',
-        async (route) => {
-          await held
-          await route.continue()
-        },
-      )
-    return withPreview(browser(), 'loading', { prepare }, async (preview) => {
-      try {
-        const text = preview.phone.getByTestId('home.loading-text')
-        await text.waitFor()
-        assert.equal(await text.textContent(), 'Loading...0%')
-        assert.equal(await preview.phone.getByTestId('home.web-view').count(), 1)
-        await preview.screenshot('loading')
+  it('shows the loading text over the mounted web view, then the site', () =>
+    withPreview(browser(), 'loading', { holdSite: true }, async (preview) => {
+      const text = preview.phone.getByTestId('home.loading-text')
+      await text.waitFor()
+      assert.equal(await text.textContent(), 'Loading...0%')
+      assert.equal(await preview.phone.getByTestId('home.web-view').count(), 1)
+      await preview.screenshot('loading')
 
-        release()
-        await preview.siteShown()
-        // The app's page-finished script ran in the page.
-        await preview.event('the zoom script', (e) => e.call === 'WebViewPort.runJavaScript')
-        const zoom = await preview.site.locator('body').evaluate((body) => body.style.zoom)
-        assert.equal(zoom, '1.05')
-        const screens = (await preview.events()).flatMap((e) =>
-          e.screen === undefined ? [] : [e.screen],
-        )
-        assert.deepEqual(screens.slice(-2), ['Loading...0%', 'webview'])
-        await preview.screenshot('site')
-      } finally {
-        release()
-      }
-    })
-  })
+      preview.releaseSite()
+      await preview.siteShown()
+      // The app's page-finished script ran in the page.
+      await preview.event('the zoom script', (e) => e.call === 'WebViewPort.runJavaScript')
+      const zoom = await preview.site.locator('body').evaluate((body) => body.style.zoom)
+      assert.equal(zoom, '1.05')
+      const screens = (await preview.events()).flatMap((e) =>
+        e.screen === undefined ? [] : [e.screen],
+      )
+      assert.deepEqual(screens.slice(-2), ['Loading...0%', 'webview'])
+      await preview.screenshot('site')
+    }))
 
   it('keeps the site in the view and hands every other address to an outside app', () =>
     withPreview(browser(), 'links', async (preview) => {

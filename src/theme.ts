@@ -1,15 +1,6 @@
-import {
-  DynamicColor,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities'
-
+import { LIGHT_COLOR_SCHEME } from './color-scheme'
 import type { SystemBarStyle } from './ports/system-ui-port'
-import type { ColorScheme, ThemeDescription } from './ports/ui-port'
-
-/** The seed of the colour scheme: opaque black. */
-const SEED_COLOR = 0xff000000
+import type { ThemeDescription } from './ports/ui-port'
 
 /** The dark grey of the loading display, the status bar and the dialog. */
 export const SURFACE_COLOR = 0xff2e313b
@@ -27,22 +18,13 @@ export const SYSTEM_BAR_STYLE: SystemBarStyle = {
   navigationBarIconBrightness: 'light',
 }
 
-/** The Material 3 light scheme that the colour rules derive from a seed: every colour role. */
-export function lightSchemeFromSeed(seed: number): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0)
-  const roles: Record<string, number> = {}
-  for (const [role, color] of Object.entries(MaterialDynamicColors)) {
-    // The class also holds palette key colours and helpers, which are no roles of a scheme.
-    if (color instanceof DynamicColor && !role.endsWith('PaletteKeyColor'))
-      roles[role] = color.getArgb(scheme) >>> 0
-  }
-  return roles
-}
-
-/** The app's one theme, used whatever the system's dark-mode setting. */
+/**
+ * The app's one theme, used whatever the system's dark-mode setting: the Material 3 light scheme
+ * of an opaque black seed, computed ahead by tools/color-scheme.ts.
+ */
 export const LIGHT_THEME: ThemeDescription = {
   useMaterial3: true,
-  colorScheme: lightSchemeFromSeed(SEED_COLOR),
+  colorScheme: LIGHT_COLOR_SCHEME,
 }
 
 /** The same colour at `opacity` (0 to 1) of its own alpha, as Material's state layers use it. */
