@@ -10,13 +10,15 @@ import {
   trace,
 } from '../test/harness'
 import { DEMO_CONFIG } from './config'
+import { unawaited } from './lib/diagnostics'
 import type { ServiceRegistry } from './lib/service-registry'
+import { withoutUndefined } from './lib/without-undefined'
 import type { VirtualClock } from './platform/simulated/clock'
 import { SimulatedContext } from './platform/simulated/context'
-import type { AppModule, DeviceEvent } from './platform/simulated/device'
-import { SimulatedDevice } from './platform/simulated/device'
+import type { AppModule, DeviceEvent, DeviceSetup } from './platform/simulated/device'
+import { HEADLESS_TASK_TIMEOUT_MS, SimulatedDevice } from './platform/simulated/device'
 import { createSimulatedPorts } from './platform/simulated/ports'
-import type { PushMessage } from './ports/push-messaging-port'
+import type { MessagePriority, PushMessage } from './ports/push-messaging-port'
 import { Services } from './services'
 
 const EVENT = [
@@ -93,6 +95,34 @@ describe('background message handler', () => {
     expect(lines).toContain('message has no notification part: nothing is shown')
     expect(lines).toContain('Firebase user_receive_background_notification logged')
     expect(device.shade).toEqual([])
+  })
+
+  it.each<[MessagePriority | undefined, MessagePriority | undefined, 'runs' | 'never runs']>([
+    [undefined, undefined, 'runs'],
+    ['high', 'high', 'runs'],
+    ['normal', 'high', 'never runs'],
+    ['normal', 'normal', 'never runs'],
+    ['unknown', 'unknown', 'never runs'],
+  ])(
+    'delivered with priority %s (sent with %s): the handler %s, and the system draws it all the same',
+    async (priority, originalPriority, runs) => {
+      const device = await startDevice()
+      const message = withoutUndefined({ ...FULL_MESSAGE, priority, originalPriority })
+      const events = await deliver(device, message)
+      expect(shades(events)).toHaveLength(1)
+      if (runs === 'runs') {
+        expect(trace(events)).toContain('Handling a background message 0:1710000000000000%abc')
+      } else {
+        // Android refuses the service a background start; only the native log says so.
+        expect(events.filter((event) => !('shade' in event))).toEqual([])
+      }
+    },
+  )
+
+  it('runs nothing at all for a data-only message delivered with normal priority', async () => {
+    const device = await startDevice()
+    const { notification: _, ...dataOnly } = FULL_MESSAGE
+    expect(await deliver(device, { ...dataOnly, priority: 'normal' })).toEqual([])
   })
 
   it.each<[string, boolean, string | undefined, string]>([
@@ -231,28 +261,37 @@ describe('background message handler', () => {
   })
 })
 
+/** The app's background handler in a context set up by hand, in a module registry of its own. */
+function handlerInAContextOfItsOwn(setup: DeviceSetup) {
+  let app: AppModule | undefined
+  let registry: ServiceRegistry | undefined
+  jest.isolateModules(() => {
+    app = jest.requireActual<AppModule>('./main')
+    registry =
+      jest.requireActual<typeof import('./lib/service-registry')>('./lib/service-registry').sl
+  })
+  const device = new SimulatedDevice({
+    setup,
+    loadApp: () => {
+      throw new Error('not used: the context is set up by hand')
+    },
+  })
+  const context = new SimulatedContext(device, 'background')
+  const { base, registrations } = createSimulatedPorts(context)
+  app?.evaluateEntry(base, registrations, DEMO_CONFIG, (line) => device.emit({ log: line }))
+  return {
+    device,
+    clock: device.clock as VirtualClock,
+    registry,
+    handler: context.backgroundHandler,
+  }
+}
+
 describe('background context', () => {
   it('runs the handler where start-up never ran and the registry is empty', async () => {
-    let app: AppModule | undefined
-    let registry: ServiceRegistry | undefined
-    jest.isolateModules(() => {
-      app = jest.requireActual<AppModule>('./main')
-      registry =
-        jest.requireActual<typeof import('./lib/service-registry')>('./lib/service-registry').sl
-    })
-    const device = new SimulatedDevice({
-      setup: { latencyMs: 10 },
-      loadApp: () => {
-        throw new Error('not used: the context is set up by hand')
-      },
-    })
-    const clock = device.clock as VirtualClock
-    const context = new SimulatedContext(device, 'background')
-    const { base, registrations } = createSimulatedPorts(context)
-    app?.evaluateEntry(base, registrations, DEMO_CONFIG, (line) => device.emit({ log: line }))
+    const { device, clock, registry, handler } = handlerInAContextOfItsOwn({ latencyMs: 10 })
 
     expect(() => registry?.get(Services.FirebaseCubit)).toThrow('No service is registered')
-    const handler = context.backgroundHandler
     expect(handler).toBeDefined()
 
     let doneAt: number | undefined
@@ -266,6 +305,50 @@ describe('background context', () => {
     expect(loggedAt).toBeDefined()
     expect(doneAt).toBeGreaterThanOrEqual(loggedAt ?? Infinity)
     expect(device.lines.filter((line) => line.startsWith('Unhandled failure'))).toEqual([])
+  })
+
+  it.each([
+    'PushMessagingPort.initialize',
+    'LocalNotificationPort.requestNotificationsPermission',
+  ] as const)(
+    'settles when %s fails, with one line of its own, so that its task ends at once',
+    async (operation) => {
+      const { device, clock, handler } = handlerInAContextOfItsOwn({ fail: [operation] })
+      const done = handler?.(FULL_MESSAGE)
+      await clock.settle()
+      await expect(done).resolves.toBeUndefined()
+      expect(device.lines).toEqual([
+        `Background message handler failed: PlatformError: ${operation} failed`,
+      ])
+    },
+  )
+})
+
+describe('a background handler that fails', () => {
+  /** A stand-in app whose handler starts a timer, then fails, as a careless handler would. */
+  function failingApp(fired: string[]): AppModule {
+    return {
+      evaluateEntry(base) {
+        unawaited(
+          base.pushMessaging.setBackgroundMessageHandler(() => {
+            for (const ms of [HEADLESS_TASK_TIMEOUT_MS - 1, HEADLESS_TASK_TIMEOUT_MS + 1])
+              base.timer.startTimer(ms, () => fired.push(`timer ${ms}`))
+            return Promise.reject(new Error('handler failed'))
+          }),
+        )
+      },
+      main() {},
+    }
+  }
+
+  it('is held by the device until the task times out, and the device writes nothing of its own', async () => {
+    const fired: string[] = []
+    const device = new SimulatedDevice({ loadApp: () => failingApp(fired) })
+    const clock = device.clock as VirtualClock
+    device.deliverBackground(BARE_MESSAGE)
+    await clock.advance(HEADLESS_TASK_TIMEOUT_MS + 2)
+    expect(fired).toEqual([`timer ${HEADLESS_TASK_TIMEOUT_MS - 1}`])
+    expect(device.lines).toEqual([])
   })
 })
 

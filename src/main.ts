@@ -13,6 +13,8 @@ import { setupNotifications, setupNotificationsDI } from './helpers/notification
 import type { DebugSink } from './lib/diagnostics'
 import {
   debugLog,
+  describeError,
+  FAILURE_LINES,
   reportStartUpFailure,
   setDebugSink,
   textForm,
@@ -91,18 +93,24 @@ export function main(): void {
  * Handles one message delivered while the app is not in front, in a context of its own: it
  * builds what it needs itself and never touches the registry or the messaging state. The
  * platform ends the context (and may end the process) once the handler settles, so it settles
- * only when the event it sends has.
+ * only when the event it sends has. It never fails: a handler that fails only reaches the
+ * console, and its task runs on to the platform's timeout, holding the phone awake; a step that
+ * fails ends the handling with one line instead.
  */
 async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  await platform().pushMessaging.initialize(DefaultFirebaseOptions.currentPlatform)
-  await setupNotifications()
-  showNotification(message)
-  debugLog(`Handling a background message ${textForm(message.messageId)}`)
-  await requestAnalyticsEventAndWait('user_receive_background_notification', {
-    page: PAGE,
-    message: PUSH_MESSAGE_TEXT,
-    debug_mode: DEBUG_MODE,
-  })
+  try {
+    await platform().pushMessaging.initialize(DefaultFirebaseOptions.currentPlatform)
+    await setupNotifications()
+    showNotification(message)
+    debugLog(`Handling a background message ${textForm(message.messageId)}`)
+    await requestAnalyticsEventAndWait('user_receive_background_notification', {
+      page: PAGE,
+      message: PUSH_MESSAGE_TEXT,
+      debug_mode: DEBUG_MODE,
+    })
+  } catch (error) {
+    debugLog(`${FAILURE_LINES.backgroundHandler}: ${describeError(error)}`)
+  }
 }
 
 /** Registers the background handler; the entry file does it at top level, start-up again. */

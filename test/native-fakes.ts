@@ -70,17 +70,27 @@ function initialState() {
     ] as unknown[],
     /** What FirebaseMessaging.getToken answers. */
     token: 'fcm-token',
-    /** NotificationManagerCompat.areNotificationsEnabled(), which hasPermission reports. */
+    /**
+     * The app's notifications switch in the system settings. NotificationManagerCompat's
+     * areNotificationsEnabled(), which hasPermission reports, needs it on and, from Android 13,
+     * POST_NOTIFICATIONS granted as well.
+     */
     notificationsEnabled: true,
     /** The message whose notification, drawn by the Firebase SDK, started the Activity. */
     initialNotification: null as object | null,
     channels: new Map<string, Readonly<Record<string, unknown>>>(),
     /** The raw resources the build ships (android/app/src/main/res/raw), by base name. */
     rawSounds: new Set<string>(),
-    /** POST_NOTIFICATIONS, and what expo-modules-core's PermissionsService keeps about it. */
-    permission: { granted: false, asked: false, blocked: false },
+    /**
+     * POST_NOTIFICATIONS as Android keeps it (granted, and how often the user refused it in the
+     * dialog), and what expo-modules-core's PermissionsService keeps about it in its preferences
+     * (asked, blocked).
+     */
+    permission: { granted: false, denials: 0, asked: false, blocked: false },
     /** How the user answers a permission dialog. */
     userAnswer: 'grant' as 'grant' | 'deny',
+    /** A request of PermissionsService that its Activity never answered; later ones wait. */
+    expoRequestOutstanding: false,
     activity: 'resumed' as ActivityState,
     lastResponse: null as RawNotificationResponse | null,
     appsFlyer: { uid: 'appsflyer-uid', sdkVersion: 'version: 6.18.0' },
@@ -88,6 +98,39 @@ function initialState() {
 }
 
 let state = initialState()
+
+/** NotificationManagerCompat.areNotificationsEnabled() on Android 13 and later. */
+function notificationsEnabled(): boolean {
+  return state.permission.granted && state.notificationsEnabled
+}
+
+// Android's runtime permission, POST_NOTIFICATIONS, from Android 11 on: once the user has refused
+// it twice in the dialog, Android refuses every later request itself, without a dialog.
+
+/** Each permission dialog Android shows, for a request of either library. */
+const permissionDialogs = jest.fn(() => undefined)
+
+/**
+ * Activity.shouldShowRequestPermissionRationale: true once the user has refused the permission,
+ * until the second refusal, after which Android no longer asks.
+ */
+function shouldShowRationale(): boolean {
+  return !state.permission.granted && state.permission.denials === 1
+}
+
+/**
+ * Activity.requestPermissions with the Activity in front: granted at once when it is granted,
+ * refused at once after two refusals, and otherwise the dialog, answered as `userAnswer` says.
+ * Whether it ends granted.
+ */
+function requestThroughActivity(): boolean {
+  const { permission } = state
+  if (permission.granted || permission.denials >= 2) return permission.granted
+  permissionDialogs()
+  if (state.userAnswer === 'grant') permission.granted = true
+  else permission.denials += 1
+  return permission.granted
+}
 
 function setActivity(activity: ActivityState): void {
   state.activity = activity
@@ -102,7 +145,7 @@ function setActivity(activity: ActivityState): void {
 const firebase = {
   getToken: jest.fn((_appName: string, _senderId: string): unknown => state.token),
   subscribeToTopic: jest.fn((_topic: string): unknown => null),
-  hasPermission: jest.fn((): unknown => (state.notificationsEnabled ? 1 : 0)),
+  hasPermission: jest.fn((): unknown => (notificationsEnabled() ? 1 : 0)),
   getInitialNotification: jest.fn((): unknown => state.initialNotification),
   /** FirebaseAnalytics.logEvent: resolves once queued; the SDK's own checks report nothing. */
   logEvent: jest.fn((_name: string, _params: unknown): unknown => null),
@@ -158,36 +201,84 @@ const notifications = {
   permissionRequests: jest.fn(() => undefined),
 }
 
-/** NotificationPermissionsModule.kt on Android 13+, over PermissionsService.kt. */
+/**
+ * NotificationPermissionsModule.kt on Android 13 and later, over PermissionsService.kt: the
+ * status is read again after every request, whatever the request answered.
+ */
 function permissionAnswer() {
   const { granted, asked, blocked } = state.permission
   return {
     expires: 'never',
     // Without the permission, notifications are not enabled: "denied" even before it was asked.
-    status: granted ? 'granted' : 'denied',
+    status: notificationsEnabled() ? 'granted' : 'denied',
+    // Only a denied one, which needs a request made first, can be blocked.
     canAskAgain: granted || !asked || !blocked,
     granted,
-    android: { importance: granted ? 3 : 0, interruptionFilter: 1 },
+    android: { importance: notificationsEnabled() ? 3 : 0, interruptionFilter: 1 },
   }
 }
 
+/**
+ * PermissionsService.askForPermissions: delegateRequestToActivity, then withBlockedTracking,
+ * which marks the permission blocked whenever the answer is "denied" with no rationale to show.
+ */
 function requestPermission(): unknown {
   notifications.permissionRequests()
   state.permission.asked = true
-  switch (state.activity) {
-    case 'none':
-      // No Activity to ask through: the answer is "denied", and with no rationale to show the
-      // permission is marked blocked. The status is then read again.
-      if (!state.permission.granted) state.permission.blocked = true
-      return permissionAnswer()
-    case 'stopped':
-      // The request goes to an Activity that is not in front: nothing answers it.
-      return new Promise(() => undefined)
-    case 'resumed':
-      state.permission.granted = state.userAnswer === 'grant'
-      state.permission.blocked = false
-      return permissionAnswer()
+  const { permission } = state
+  if (state.activity === 'none') {
+    // No Activity to ask through: the answer is "denied" for the permission whatever Android
+    // holds, and with no Activity there is no rationale to show either, so it is marked blocked,
+    // granted or not. The status read afterwards is the real one.
+    permission.blocked = true
+    return permissionAnswer()
   }
+  // A request goes to the current Activity only when no other is waiting for its answer.
+  if (state.expoRequestOutstanding) return new Promise(() => undefined)
+  if (state.activity === 'stopped') {
+    // The request goes to an Activity that is not in front: nothing answers it.
+    state.expoRequestOutstanding = true
+    return new Promise(() => undefined)
+  }
+  permission.blocked = !requestThroughActivity() && !shouldShowRationale()
+  return permissionAnswer()
+}
+
+/**
+ * React Native's PermissionsAndroid (PermissionsModule.kt), over the same permission. It models
+ * POST_NOTIFICATIONS only; any other permission fails the test.
+ */
+function checkedPermission(permission: string): void {
+  if (permission !== 'android.permission.POST_NOTIFICATIONS') {
+    throw new Error(`The fake PermissionsAndroid knows POST_NOTIFICATIONS only, not ${permission}`)
+  }
+}
+
+const NO_ACTIVITY = () =>
+  nativeRejection({
+    code: 'E_INVALID_ACTIVITY',
+    message: 'Tried to use permissions API while not attached to an Activity.',
+  })
+
+NativeModules.PermissionsAndroid = {
+  checkPermission: (permission: string) => {
+    checkedPermission(permission)
+    return Promise.resolve(state.permission.granted)
+  },
+  shouldShowRequestPermissionRationale: (permission: string) => {
+    checkedPermission(permission)
+    if (state.activity === 'none') return Promise.reject(NO_ACTIVITY())
+    return Promise.resolve(shouldShowRationale())
+  },
+  requestPermission: (permission: string) => {
+    checkedPermission(permission)
+    // Granted already: answered before any Activity is looked for.
+    if (state.permission.granted) return Promise.resolve('granted')
+    if (state.activity === 'none') return Promise.reject(NO_ACTIVITY())
+    if (state.activity === 'stopped') return new Promise(() => undefined)
+    if (requestThroughActivity()) return Promise.resolve('granted')
+    return Promise.resolve(shouldShowRationale() ? 'denied' : 'never_ask_again')
+  },
 }
 
 const EXPO_ANSWERS: Readonly<Record<string, Answers>> = {
@@ -341,6 +432,7 @@ export const nativeFakes = {
   },
   firebase,
   notifications,
+  permissionDialogs,
   appsFlyer,
   headless,
 

@@ -43,6 +43,11 @@ import {
   checkCeiling,
   librarySpecifiers,
 } from './bundle-baseline'
+import {
+  MESSAGING_LIBRARY_MANIFESTS,
+  messagingServiceProblems,
+  predictiveBackProblems,
+} from './manifest-checks'
 
 const root = path.resolve(__dirname, '..')
 const keep = process.argv.includes('--keep')
@@ -213,6 +218,26 @@ async function checkManifest(android: string): Promise<void> {
     fs.existsSync(path.join(android, 'app/src/main/res/drawable-mdpi/notification_icon.png')),
     'the notification icon was not generated into the drawable folders',
   )
+  // Predictive back would take the back action and the exit dialog away from the app.
+  for (const problem of predictiveBackProblems(manifest)) check(false, problem)
+}
+
+/**
+ * Which messaging service receives Firebase's messages is settled by the manifests of the two
+ * libraries that declare one (and by the app's, which declares none), as the manifest merger
+ * puts them together: React Native Firebase's must outrank every other.
+ */
+async function checkMessagingService(project: string, android: string): Promise<void> {
+  const read = (file: string) => AndroidConfig.Manifest.readAndroidManifestAsync(file)
+  const library = (file: string) => path.join(project, 'node_modules', file)
+  const problems = messagingServiceProblems(
+    await read(library(MESSAGING_LIBRARY_MANIFESTS.reactNativeFirebase)),
+    {
+      'expo-notifications': await read(library(MESSAGING_LIBRARY_MANIFESTS.expoNotifications)),
+      'the app': await read(path.join(android, 'app/src/main/AndroidManifest.xml')),
+    },
+  )
+  for (const problem of problems) check(false, problem)
 }
 
 /**
@@ -409,6 +434,7 @@ async function main(): Promise<number> {
     timings.push(`prebuild ${prebuild} s`)
     const android = path.join(project, 'android')
     await checkManifest(android)
+    await checkMessagingService(project, android)
     checkFirebaseJson(project)
     checkGradle(android, expected)
     await checkStartingWindow(android)

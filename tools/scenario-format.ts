@@ -13,6 +13,7 @@ import type { AndroidPushNotification, PushMessage } from '../src/ports/push-mes
 import {
   ANDROID_PUSH_NOTIFICATION_FIELDS,
   AUTHORIZATION_STATUSES,
+  MESSAGE_PRIORITIES,
   NOTIFICATION_PRIORITIES,
   NOTIFICATION_VISIBILITIES,
   PUSH_MESSAGE_FIELDS,
@@ -159,7 +160,8 @@ function textMap(value: Json, where: string): Record<string, string> {
 
 /** A list of fields with what each holds, as the message's field list gives them. */
 type Fields = { readonly [field: string]: FieldKind | Fields }
-type FieldKind = 'text' | 'integer' | 'time' | 'flag' | 'texts' | 'priority' | 'visibility'
+type FieldKind =
+  'text' | 'integer' | 'time' | 'flag' | 'texts' | 'messagePriority' | 'priority' | 'visibility'
 
 /** What the messaging client fills in when the service sends nothing, by the field list it is of. */
 const FILLED_IN: ReadonlyMap<Fields, Readonly<Record<string, Json>>> = new Map<
@@ -189,6 +191,8 @@ function fieldValue(kind: FieldKind | Fields, value: Json, where: string): Json 
       return bool(value, where)
     case 'texts':
       return textMap(value, where)
+    case 'messagePriority':
+      return oneOf(value, MESSAGE_PRIORITIES, where)
     case 'priority':
       return oneOf(value, NOTIFICATION_PRIORITIES, where)
     case 'visibility':

@@ -109,6 +109,11 @@ describe('scenario input', () => {
       { steps: [{ push: { notification: { android: { priority: 'urgent' } } } }] },
       'priority: must be one of minimum, low, default, high, maximum',
     ],
+    [
+      'an unknown message priority',
+      { steps: [{ background: { originalPriority: 'urgent' } }] },
+      'background.originalPriority: must be one of high, normal, unknown',
+    ],
     ['data that is not text', { steps: [{ open: { data: { n: 1 } } }] }, 'open.data.n'],
     ['an unknown deep-link status', { steps: [{ deepLink: { status: 'ok' } }] }, 'deepLink.status'],
     [

@@ -154,6 +154,26 @@ describe('the unread count', () => {
     expect(device.preferences.get('fb')).toBe(stored(false, '', 3))
   })
 
+  it('goes on silently when the lasting writes fail, and the next run reads what the device kept', async () => {
+    const { device, settle, cubit } = await boot({
+      fail: ['PushMessagingPort.getToken', 'PreferenceStorePort.setString'],
+      preferences: { fb: stored(true, 't', 5) },
+    })
+    const from = device.lines.length
+    device.pushForeground(FULL_MESSAGE)
+    device.pushForeground(FULL_MESSAGE)
+    await settle()
+
+    expect(String(cubit().state.unreadCount)).toBe('7')
+    expect(storedTexts(device)).toEqual([stored(true, 't', 6), stored(true, 't', 7)])
+    expect(device.lines.slice(from).filter((line) => /fail/i.test(line))).toEqual([])
+    expect(device.preferences.get('fb')).toBe(stored(true, 't', 5))
+
+    device.restart()
+    await settle()
+    expect(String(cubit().state.unreadCount)).toBe('5')
+  })
+
   it('wraps past the largest 64-bit count, so that the next run can still read it', async () => {
     const { device, settle, cubit } = await boot({
       fail: ['PushMessagingPort.getToken'],

@@ -1,4 +1,11 @@
-import { argsOf, BARE_MESSAGE, createDevice, FULL_MESSAGE, startDevice } from '../../test/harness'
+import {
+  argsOf,
+  BARE_MESSAGE,
+  createDevice,
+  FULL_MESSAGE,
+  manyParameters,
+  startDevice,
+} from '../../test/harness'
 
 const PAGE = 'HomePage'
 const PUSH_MESSAGE_TEXT = '[object PushMessage]'
@@ -70,5 +77,31 @@ describe('a value Firebase Analytics drops', () => {
       name: 'user_firebase_token',
       parameters: { debug_mode: 'true' },
     })
+  })
+})
+
+describe('parameters Firebase Analytics drops', () => {
+  it('keep the event: it is logged without them, and one line names each', async () => {
+    let runtime: typeof import('../runtime') | undefined
+    const device = createDevice({}, {}, (load) => {
+      runtime ??= load<typeof import('../runtime')>('runtime')
+    })
+    device.boot()
+    await device.settle()
+    const from = device.lines.length
+
+    const parameters = { 'page-name': 'HomePage', ...manyParameters(26) }
+    const sent = runtime?.platform().analytics.logEvent('user_open_app', parameters)
+    await device.settle()
+
+    await expect(sent).resolves.toBeUndefined()
+    expect(device.analyticsEvents.at(-1)).toEqual({
+      name: 'user_open_app',
+      parameters: manyParameters(25),
+    })
+    expect(device.lines.slice(from)).toEqual([
+      "Analytics event user_open_app: the parameter name 'page-name' holds other than letters, digits or underscores, and Firebase Analytics drops the parameter",
+      'Analytics event user_open_app: the parameter p25 comes after the limit of 25 parameters, and Firebase Analytics drops it',
+    ])
   })
 })

@@ -71,9 +71,16 @@ export function formatSentTime(millis: number): string {
   )
 }
 
-/** A line of every field of a message: its path through the nested parts, "notification android color". */
+/**
+ * A line of every field of a message that has one: its path through the nested parts,
+ * "notification android color". The message's priorities have none.
+ */
 type FieldPath<F, Prefix extends string = ''> = {
-  [K in keyof F & string]: F[K] extends object ? FieldPath<F[K], `${Prefix}${K} `> : `${Prefix}${K}`
+  [K in keyof F & string]: F[K] extends object
+    ? FieldPath<F[K], `${Prefix}${K} `>
+    : F[K] extends 'messagePriority'
+      ? never
+      : `${Prefix}${K}`
 }[keyof F & string]
 
 /**

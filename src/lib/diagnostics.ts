@@ -25,7 +25,7 @@ export const FAILURE_LINES = {
   unhandled: 'Unhandled failure',
   startUpStep: 'Start-up step failed',
   registration: 'Failed to register',
-  /** The simulated messaging client's, for a background handler that failed. */
+  /** A step of the background message handler failed, which ends the handling of that message. */
   backgroundHandler: 'Background message handler failed',
 } as const
 

@@ -1,9 +1,11 @@
 /**
  * What Firebase Analytics accepts, as its documentation states it (FirebaseAnalytics.logEvent,
- * firebase.google.com/docs/analytics/errors). The native SDK drops what breaks a rule without a
- * word: the React Native library checks only reserved event names and the characters and length
- * of a name (@react-native-firebase/analytics lib/namespaced.ts). The native adapter and the
- * simulated device both hold an event to these rules before it is sent.
+ * firebase.google.com/docs/analytics/errors). The native SDK ignores an event whose name breaks
+ * a rule, and drops a parameter whose name breaks one, a text value that is too long and the
+ * parameters past the 25th, all without a word: the React Native library checks only reserved
+ * event names and the characters and length of an event's name (@react-native-firebase/analytics
+ * lib/namespaced.ts). The native adapter and the simulated device both hold an event to these
+ * rules before it is sent.
  */
 import type { AnalyticsParameters } from '../ports/analytics-port'
 
@@ -48,6 +50,7 @@ export const RESERVED_EVENT_NAMES: ReadonlySet<string> = new Set([
 export const RESERVED_PREFIXES = ['firebase_', 'google_', 'ga_'] as const
 
 export const MAX_NAME_LENGTH = 40
+/** The parameters past this many are dropped from the event, which is logged without them. */
 export const MAX_PARAMETERS = 25
 /** Longer text values are dropped from the event, which is logged without them. */
 export const MAX_VALUE_LENGTH = 100
@@ -69,26 +72,52 @@ function nameProblem(kind: 'event' | 'parameter', name: string): string | null {
   return null
 }
 
-/**
- * Why Firebase Analytics would not log this event, or null when it logs it: a name that breaks the
- * rules, or more parameters than it keeps.
- */
-export function analyticsRefusal(name: string, parameters: AnalyticsParameters): string | null {
-  const keys = Object.keys(parameters)
-  const problem =
-    nameProblem('event', name) ??
-    (keys.length > MAX_PARAMETERS
-      ? `the event has ${keys.length} parameters, more than ${MAX_PARAMETERS}`
-      : null) ??
-    keys.reduce<string | null>((found, key) => found ?? nameProblem('parameter', key), null)
+/** Why Firebase Analytics would ignore every event of this name, or null when it logs them. */
+export function eventNameRefusal(name: string): string | null {
+  const problem = nameProblem('event', name)
   return problem === null ? null : `Analytics refused the event: ${problem}`
 }
 
-/** The parameters whose text Firebase Analytics drops for its length. */
-export function overlongValues(parameters: AnalyticsParameters): (readonly [string, number])[] {
-  return Object.entries(parameters).flatMap(([key, value]) =>
-    value !== null && value.length > MAX_VALUE_LENGTH ? [[key, value.length] as const] : [],
-  )
+/** An event's parameters as they are sent and as Firebase Analytics logs them. */
+export type ParameterCheck = {
+  /**
+   * What is sent: the parameters in the order passed, without those whose names Firebase
+   * refuses, and no more than 25, so that which ones are dropped is never left to the SDK.
+   */
+  readonly sent: AnalyticsParameters
+  /** What Firebase Analytics logs of those: all but the text values over 100 characters. */
+  readonly kept: AnalyticsParameters
+  /** One line for each parameter dropped, naming it and the rule, in the order passed. */
+  readonly lines: readonly string[]
+}
+
+/** The parameters of an event whose name Firebase Analytics accepts. */
+export function checkParameters(event: string, parameters: AnalyticsParameters): ParameterCheck {
+  const sent: Record<string, string | null> = {}
+  const kept: Record<string, string | null> = {}
+  const lines: string[] = []
+  let count = 0
+  for (const [key, value] of Object.entries(parameters)) {
+    const problem = nameProblem('parameter', key)
+    if (problem !== null) {
+      lines.push(`Analytics event ${event}: ${problem}, and Firebase Analytics drops the parameter`)
+      continue
+    }
+    count += 1
+    if (count > MAX_PARAMETERS) {
+      lines.push(
+        `Analytics event ${event}: the parameter ${key} comes after the limit of ${MAX_PARAMETERS} parameters, and Firebase Analytics drops it`,
+      )
+      continue
+    }
+    sent[key] = value
+    if (value !== null && value.length > MAX_VALUE_LENGTH) {
+      lines.push(droppedValueLine(event, key, value.length))
+      continue
+    }
+    kept[key] = value
+  }
+  return { sent, kept, lines }
 }
 
 /** The one line that makes a dropped value visible; the event itself is still logged. */

@@ -39,6 +39,13 @@ export const NOTIFICATION_PRIORITIES = ['minimum', 'low', 'default', 'high', 'ma
 /** Android notification priorities -2 to 2, by name. */
 export type AndroidNotificationPriority = (typeof NOTIFICATION_PRIORITIES)[number]
 
+export const MESSAGE_PRIORITIES = ['high', 'normal', 'unknown'] as const
+/**
+ * A message's priority as the messaging service delivered it: high, normal, or unknown where the
+ * service did not say.
+ */
+export type MessagePriority = (typeof MESSAGE_PRIORITIES)[number]
+
 export const NOTIFICATION_VISIBILITIES = ['secret', 'private', 'public'] as const
 /** Android visibilities -1 to 1, by name. */
 export type AndroidNotificationVisibility = (typeof NOTIFICATION_VISIBILITIES)[number]
@@ -79,6 +86,13 @@ export type PushMessage = {
   readonly messageType?: string
   readonly mutableContent: boolean
   readonly notification?: PushNotification
+  /**
+   * The priority it was delivered with, and the one it was sent with (the service may lower a
+   * high one). While the app is not in front only a message delivered with high priority reaches
+   * the background handler. Absent where the platform gives none.
+   */
+  readonly priority?: MessagePriority
+  readonly originalPriority?: MessagePriority
   /** Milliseconds since the epoch. */
   readonly sentTime?: number
   readonly threadId?: string
@@ -88,28 +102,32 @@ export type PushMessage = {
 
 /**
  * What a field of a message holds: text, an integer, a time (milliseconds since the epoch), a
- * flag, text values by key, a priority or visibility name, or a nested part with fields of its own.
+ * flag, text values by key, a message priority, a notification priority or visibility name, or a
+ * nested part with fields of its own.
  */
-type FieldKind<V> = [V] extends [AndroidNotificationPriority]
-  ? 'priority'
-  : [V] extends [AndroidNotificationVisibility]
-    ? 'visibility'
-    : [V] extends [string]
-      ? 'text'
-      : [V] extends [number]
-        ? 'integer' | 'time'
-        : [V] extends [boolean]
-          ? 'flag'
-          : [V] extends [Readonly<Record<string, string>>]
-            ? 'texts'
-            : MessageFields<V>
+type FieldKind<V> = [V] extends [MessagePriority]
+  ? 'messagePriority'
+  : [V] extends [AndroidNotificationPriority]
+    ? 'priority'
+    : [V] extends [AndroidNotificationVisibility]
+      ? 'visibility'
+      : [V] extends [string]
+        ? 'text'
+        : [V] extends [number]
+          ? 'integer' | 'time'
+          : [V] extends [boolean]
+            ? 'flag'
+            : [V] extends [Readonly<Record<string, string>>]
+              ? 'texts'
+              : MessageFields<V>
 
 /** Every field of a record with what it holds; a field missing, misspelt or of another kind fails. */
 export type MessageFields<T> = { readonly [K in keyof T]-?: FieldKind<Exclude<T[K], undefined>> }
 
 /**
  * The fields of a push message, in the order of its diagnostic lines: the one list that the
- * display, the messaging adapter and the scenario format read and write messages by.
+ * display, the messaging adapter and the scenario format read and write messages by. The two
+ * priorities have no line: they are how the message travelled, not what it says.
  */
 export const PUSH_MESSAGE_FIELDS = {
   category: 'text',
@@ -140,6 +158,8 @@ export const PUSH_MESSAGE_FIELDS = {
     title: 'text',
     titleLocKey: 'text',
   },
+  originalPriority: 'messagePriority',
+  priority: 'messagePriority',
   senderId: 'text',
   sentTime: 'time',
   threadId: 'text',

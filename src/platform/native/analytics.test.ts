@@ -31,21 +31,36 @@ it('logs the event with its parameters, a parameter without a value as null', as
 })
 
 it.each([
-  ['a name the library refuses itself', 'session_start', {}, /is reserved/],
-  ['the firebase_ prefix', 'firebase_open', {}, /reserved prefix 'firebase_'/],
-  ['the google_ prefix', 'google_open', {}, /reserved prefix 'google_'/],
-  ['the ga_ prefix', 'ga_open', {}, /reserved prefix 'ga_'/],
-  ['a name that begins with a digit', '1open', {}, /does not begin with a letter/],
-  ['a reserved parameter prefix', 'ok', { firebase_screen: 'x' }, /parameter name/],
-  ['a parameter name with a hyphen', 'ok', { 'a-b': 'x' }, /parameter name 'a-b'/],
-  ['26 parameters', 'ok', manyParameters(26), /26 parameters, more than 25/],
+  ['a name the library refuses itself', 'session_start', /is reserved/],
+  ['the firebase_ prefix', 'firebase_open', /reserved prefix 'firebase_'/],
+  ['the google_ prefix', 'google_open', /reserved prefix 'google_'/],
+  ['the ga_ prefix', 'ga_open', /reserved prefix 'ga_'/],
+  ['a name that begins with a digit', '1open', /does not begin with a letter/],
+])('fails the send for %s, naming the rule, without reaching native', async (_, name, rule) => {
+  const failure: unknown = await analytics.logEvent(name, {}).catch((e: unknown) => e)
+  expect(failure).toBeInstanceOf(PlatformError)
+  expect((failure as Error).message).toMatch(rule)
+  expect(nativeFakes.firebase.logEvent).not.toHaveBeenCalled()
+})
+
+it.each([
+  [
+    'a reserved parameter prefix',
+    { page: 'HomePage', firebase_screen: 'x' },
+    ['page'],
+    /firebase_screen/,
+  ],
+  ['a parameter name with a hyphen', { 'a-b': 'x', page: 'HomePage' }, ['page'], /'a-b'/],
+  ['26 parameters', manyParameters(26), Object.keys(manyParameters(25)), /p25 comes after/],
 ])(
-  'fails the send for %s, naming the rule, without reaching native',
-  async (_, name, params, rule) => {
-    const failure: unknown = await analytics.logEvent(name, params).catch((e: unknown) => e)
-    expect(failure).toBeInstanceOf(PlatformError)
-    expect((failure as Error).message).toMatch(rule)
-    expect(nativeFakes.firebase.logEvent).not.toHaveBeenCalled()
+  'sends the event without what Firebase drops for %s, and names it in one line',
+  async (_, params, sent, line) => {
+    await analytics.logEvent('ok', params)
+    const [[name, passed]] = nativeFakes.firebase.logEvent.mock.calls as [[string, object]]
+    expect(name).toBe('ok')
+    expect(Object.keys(passed)).toEqual(sent)
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(line)
   },
 )
 

@@ -3,24 +3,24 @@ import { getAnalytics, logEvent } from '@react-native-firebase/analytics'
 import { debugLog } from '../../lib/diagnostics'
 import { PlatformError } from '../../lib/platform-error'
 import type { AnalyticsPort } from '../../ports/analytics-port'
-import { analyticsRefusal, droppedValueLine, overlongValues } from '../analytics-rules'
+import { checkParameters, eventNameRefusal } from '../analytics-rules'
 import { nativeCall } from './native-call'
 
 /**
- * The native SDK drops an event or a value that breaks Firebase's rules without a word, and the
- * library checks only some of them (@react-native-firebase/analytics lib/namespaced.ts): the
- * rules are checked here first. A value that is too long does not fail the event, which is worth
- * having without it; one line says what is lost.
+ * The native SDK drops an event or a parameter that breaks Firebase's rules without a word, and
+ * the library checks only some of them (@react-native-firebase/analytics lib/namespaced.ts): the
+ * rules are checked here first. An event of a name Firebase ignores fails; otherwise the event is
+ * sent with what Firebase keeps of it (a value that is too long is sent, and Firebase drops it),
+ * and one line names each parameter lost.
  */
 export function createAnalytics(): AnalyticsPort {
   return {
     async logEvent(name, parameters) {
-      const refusal = analyticsRefusal(name, parameters)
+      const refusal = eventNameRefusal(name)
       if (refusal !== null) throw new PlatformError(refusal)
-      for (const [key, length] of overlongValues(parameters)) {
-        debugLog(droppedValueLine(name, key, length))
-      }
-      await nativeCall(() => logEvent(getAnalytics(), name, { ...parameters }))
+      const { sent, lines } = checkParameters(name, parameters)
+      for (const line of lines) debugLog(line)
+      await nativeCall(() => logEvent(getAnalytics(), name, { ...sent }))
     },
   }
 }

@@ -157,6 +157,25 @@ describe('requestNotificationsPermission', () => {
     expect(nativeFakes.notifications.permissionRequests).toHaveBeenCalledTimes(1)
   })
 
+  it('asks nothing when the permission is granted already, and keeps it', async () => {
+    nativeFakes.state.permission.granted = true
+    nativeFakes.state.userAnswer = 'deny'
+    await expect(androidSide().requestNotificationsPermission()).resolves.toBe(true)
+    expect(nativeFakes.permissionDialogs).not.toHaveBeenCalled()
+  })
+
+  it('is refused without a dialog once the user has refused it twice', async () => {
+    const ask = () => androidSide().requestNotificationsPermission()
+    nativeFakes.state.userAnswer = 'deny'
+    const answers = [await ask(), await ask()]
+    expect(nativeFakes.state.permission.blocked).toBe(true)
+    // The user would allow it now, but Android no longer asks.
+    nativeFakes.state.userAnswer = 'grant'
+    answers.push(await ask())
+    expect(answers).toEqual([false, false, false])
+    expect(nativeFakes.permissionDialogs).toHaveBeenCalledTimes(2)
+  })
+
   it.each([
     ['behind another app', 'stopped', true],
     ['behind another app', 'stopped', false],

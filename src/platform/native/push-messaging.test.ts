@@ -117,11 +117,26 @@ describe('toPushMessage', () => {
           visibility: 'public',
         },
       },
+      priority: 'high',
+      originalPriority: 'high',
       sentTime: 1700000000123,
       ttl: 2419200,
     })
     expect(Object.keys(message.data)).toEqual(['b', 'a'])
   })
+
+  it.each([
+    [1, 1, 'high', 'high'],
+    [2, 1, 'normal', 'high'],
+    [2, 2, 'normal', 'normal'],
+    [0, 0, 'unknown', 'unknown'],
+  ] as const)(
+    'names the priorities RemoteMessage gives, %i as delivered and %i as sent',
+    (priority, originalPriority, delivered, sent) => {
+      const message = toPushMessage({ ...FULL_MESSAGE, priority, originalPriority })
+      expect([message.priority, message.originalPriority]).toEqual([delivered, sent])
+    },
+  )
 
   it('leaves out what a message without fields lacks', () => {
     const message = toPushMessage({ data: {}, ttl: 0, sentTime: 0 } as unknown as RemoteMessage)
@@ -233,9 +248,36 @@ describe('push messaging port', () => {
       },
     )
 
+    it('asks through PermissionsAndroid, which Android refuses without a dialog after two refusals', async () => {
+      nativeFakes.state.userAnswer = 'deny'
+      const answers = [await port.requestPermission(FLAGS), await port.requestPermission(FLAGS)]
+      nativeFakes.state.userAnswer = 'grant'
+      answers.push(await port.requestPermission(FLAGS))
+      expect(answers).toEqual(['denied', 'denied', 'denied'])
+      expect(nativeFakes.permissionDialogs).toHaveBeenCalledTimes(2)
+      await expect(port.getNotificationSettings()).resolves.toBe('denied')
+    })
+
+    it('answers authorized once allowed, from then on without a dialog', async () => {
+      await expect(port.requestPermission(FLAGS)).resolves.toBe('authorized')
+      await expect(port.getNotificationSettings()).resolves.toBe('authorized')
+      await expect(port.requestPermission(FLAGS)).resolves.toBe('authorized')
+      expect(nativeFakes.permissionDialogs).toHaveBeenCalledTimes(1)
+    })
+
+    it('fails without an Activity to ask through', async () => {
+      nativeFakes.setActivity('none')
+      await expect(port.requestPermission(FLAGS)).rejects.toMatchObject({
+        name: 'PlatformError',
+        code: 'E_INVALID_ACTIVITY',
+      })
+    })
+
     it('answers from the current settings before Android 13, where nothing asks', async () => {
       jest.spyOn(Platform, 'Version', 'get').mockReturnValue(32)
       const request = jest.spyOn(PermissionsAndroid, 'request')
+      // There the permission comes with the installation, and the app's switch alone decides.
+      nativeFakes.state.permission.granted = true
       nativeFakes.state.notificationsEnabled = false
       await expect(port.requestPermission(FLAGS)).resolves.toBe('denied')
       expect(request).not.toHaveBeenCalled()

@@ -22,6 +22,7 @@ import type {
   AndroidPushNotification,
   AuthorizationStatus,
   EventSource,
+  MessagePriority,
   ProjectConfiguration,
   PushMessage,
   PushMessagingPort,
@@ -66,6 +67,20 @@ const VISIBILITIES: Readonly<Record<number, AndroidNotificationVisibility>> = {
   [-1]: 'secret',
   0: 'private',
   1: 'public',
+}
+
+/**
+ * RemoteMessage's PRIORITY_UNKNOWN, PRIORITY_HIGH and PRIORITY_NORMAL, which the library passes
+ * on as numbers (ReactNativeFirebaseMessagingSerializer.java).
+ */
+const MESSAGE_PRIORITY_NAMES: Readonly<Record<number, MessagePriority>> = {
+  0: 'unknown',
+  1: 'high',
+  2: 'normal',
+}
+
+function messagePriority(priority: number | undefined): MessagePriority | undefined {
+  return priority === undefined ? undefined : (MESSAGE_PRIORITY_NAMES[priority] ?? 'unknown')
 }
 
 /** Android 13, where posting notifications became a runtime permission. */
@@ -133,6 +148,8 @@ export function toPushMessage(remote: RemoteMessage): PushMessage {
     messageType: remote.messageType,
     mutableContent: remote.mutableContent ?? false,
     notification: remote.notification && toNotification(remote.notification),
+    priority: messagePriority(remote.priority),
+    originalPriority: messagePriority(remote.originalPriority),
     // Both always come as numbers on Android.
     sentTime: remote.sentTime,
     threadId: remote.threadId,

@@ -3,7 +3,6 @@ import firebaseJson from '../../../firebase.json'
 import type { AppConfig } from '../../config'
 import { DEMO_CONFIG } from '../../config'
 import type { DebugSink } from '../../lib/diagnostics'
-import { describeError, FAILURE_LINES } from '../../lib/diagnostics'
 import { Listeners } from '../../lib/listeners'
 import type { AnalyticsParameters } from '../../ports/analytics-port'
 import type { AttributionResult, DeepLinkOutcome } from '../../ports/attribution-port'
@@ -139,6 +138,15 @@ export const FCM_FALLBACK_CHANNEL: NotificationChannelSpec = {
   enableLights: false,
   showBadge: true,
 }
+
+/**
+ * How long the headless task of a background message may run before Android ends it: React
+ * Native Firebase's default, unless firebase.json sets another
+ * (ReactNativeFirebaseMessagingHeadlessService.java).
+ */
+export const HEADLESS_TASK_TIMEOUT_MS: number =
+  (firebaseJson['react-native'] as { messaging_android_headless_task_timeout?: number })
+    .messaging_android_headless_task_timeout ?? 60_000
 
 /** The messaging token of a device whose setup gives none. */
 export const DEFAULT_TOKEN = 'simulated-fcm-token'
@@ -443,12 +451,18 @@ export class SimulatedDevice {
 
   /**
    * A message arrives while the app is not in front. The messaging service draws it itself if it
-   * has a notification part, then hands it to the background handler in a fresh background
-   * context. That context ends when the handler settles, as the headless task does: what it
-   * left pending never completes. The handler's failure is written by the client itself.
+   * has a notification part. Then, for a message delivered with high priority (a message that
+   * names none counts as one), it hands the message to the background handler in a fresh
+   * background context; for any other, Android refuses to start the background service and
+   * React Native Firebase only logs that natively (ReactNativeFirebaseMessagingReceiver.java), so
+   * no handler runs and nothing reaches the app's log. The context ends when the handler
+   * settles, as the headless task does, or at the task's timeout: a handler that fails only
+   * reaches `console.error` (React Native's AppRegistryImpl.js), and the task runs on until then.
+   * What the context left pending never completes after it ends.
    */
   deliverBackground(message: PushMessage): void {
     this.drawNotification(message)
+    if ((message.priority ?? 'high') !== 'high') return
     const context = this.startContext('background')
     const handler = context.backgroundHandler
     if (handler === undefined) {
@@ -458,9 +472,9 @@ export class SimulatedDevice {
     const end = () => {
       context.alive = false
     }
-    handler(message).then(end, (error: unknown) => {
-      this.emit({ log: `${FAILURE_LINES.backgroundHandler}: ${describeError(error)}` }, context)
-      end()
+    this.clock.schedule(HEADLESS_TASK_TIMEOUT_MS, end, 'timer')
+    handler(message).then(end, () => {
+      // Written to the console only; the task runs on to its timeout.
     })
   }
 

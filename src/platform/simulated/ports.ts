@@ -22,7 +22,7 @@ import type {
   PushMessage,
 } from '../../ports/push-messaging-port'
 import type { DeviceOrientation, SystemBarStyle } from '../../ports/system-ui-port'
-import { analyticsRefusal, droppedValueLine, overlongValues } from '../analytics-rules'
+import { checkParameters, eventNameRefusal } from '../analytics-rules'
 import type { SimulatedContext } from './context'
 import type { OperationName } from './operations'
 import { SimulatedWebView } from './web-view'
@@ -133,12 +133,17 @@ export function createSimulatedPorts(context: SimulatedContext): {
         if (typeof value !== 'string') throw new TypeError(`The value under "${key}" is not text`)
         return value
       },
-      setString(key, value) {
+      // As the native store: a lasting write that fails answers false, and nothing else tells.
+      async setString(key, value) {
         copy.set(key, value)
-        return context.op('PreferenceStorePort.setString', [key, value], () => {
-          device.preferences.set(key, value)
-          return true
-        })
+        try {
+          return await context.op('PreferenceStorePort.setString', [key, value], () => {
+            device.preferences.set(key, value)
+            return true
+          })
+        } catch {
+          return false
+        }
       },
     }
   }
@@ -214,20 +219,20 @@ export function createSimulatedPorts(context: SimulatedContext): {
         }),
     },
     analytics: {
-      // As the native adapter: the rules refuse the event, a value too long is dropped by
-      // Firebase, and one line says so.
+      // As the native adapter: an event of a name Firebase ignores fails, and a line names each
+      // parameter Firebase drops from the others.
       logEvent: (name: string, parameters: AnalyticsParameters) => {
-        const refusal = analyticsRefusal(name, parameters)
-        const overlong = refusal === null ? overlongValues(parameters) : []
+        const refusal = eventNameRefusal(name)
+        if (refusal !== null) {
+          return context.op('AnalyticsPort.logEvent', [name, parameters], () => {
+            throw new PlatformError(refusal)
+          })
+        }
+        const { kept, lines } = checkParameters(name, parameters)
         const sent = context.op('AnalyticsPort.logEvent', [name, parameters], () => {
-          if (refusal !== null) throw new PlatformError(refusal)
-          const dropped = new Set(overlong.map(([key]) => key))
-          const kept = Object.fromEntries(
-            Object.entries(parameters).filter(([key]) => !dropped.has(key)),
-          )
           if (device.keepsEvents) device.analyticsEvents.push({ name, parameters: kept })
         })
-        for (const [key, length] of overlong) context.log(droppedValueLine(name, key, length))
+        for (const line of lines) context.log(line)
         return sent
       },
     },
