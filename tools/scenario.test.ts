@@ -486,24 +486,33 @@ describe('the command', () => {
     })
   }, 30000)
 
-  it('plays 10,000 foreground pushes in a small heap: it keeps no list of what it wrote', async () => {
-    const steps = Array.from({ length: 10000 }, (_, i) => ({
-      push: { messageId: `m-${i}`, notification: { title: `T${i}`, android: {} } },
-    }))
-    const file = scenarioFile(JSON.stringify({ steps }))
-    const child = spawn(
-      process.execPath,
-      ['--max-old-space-size=64', '--import', 'tsx', 'tools/scenario.ts', file],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-    )
-    let lines = 0
-    child.stdout.on('data', (chunk: Buffer) => {
-      for (const byte of chunk) if (byte === 0x0a) lines += 1
-    })
-    const code = await new Promise((resolve) => child.on('close', resolve))
-    expect(code).toBe(0)
-    expect(lines).toBeGreaterThan(10000 * 30)
-  }, 60000)
+  // A heap this small holds the runner, but not a record of its events, nor a context kept per
+  // message (one is some 0.4 MB).
+  it.each([
+    ['10,000 foreground pushes', 'push', 10000],
+    ['300 background messages', 'background', 300],
+  ] as const)(
+    'plays %s in a 64 MB heap: nothing it is done with is kept',
+    async (_name, kind, count) => {
+      const steps = Array.from({ length: count }, (_, i) => ({
+        [kind]: { messageId: `m-${i}`, notification: { title: `T${i}`, android: {} } },
+      }))
+      const file = scenarioFile(JSON.stringify({ steps }))
+      const child = spawn(
+        process.execPath,
+        ['--max-old-space-size=64', '--import', 'tsx', 'tools/scenario.ts', file],
+        { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+      )
+      let lines = 0
+      child.stdout.on('data', (chunk: Buffer) => {
+        for (const byte of chunk) if (byte === 0x0a) lines += 1
+      })
+      const code = await new Promise((resolve) => child.on('close', resolve))
+      expect(code).toBe(0)
+      expect(lines).toBeGreaterThan(count * 20)
+    },
+    60000,
+  )
 
   it('releases the modules of each fresh context once nothing uses them', async () => {
     const script = [

@@ -469,10 +469,19 @@ export class SimulatedDevice {
       this.emit({ log: 'No background message handler has been set' }, context)
       return
     }
+    const cancelTimeout = this.clock.schedule(
+      HEADLESS_TASK_TIMEOUT_MS,
+      () => {
+        context.alive = false
+      },
+      'timer',
+    )
+    // A task that settles is done with its timeout: nothing of it, its context least of all, is
+    // kept until a time the clock may never reach.
     const end = () => {
       context.alive = false
+      cancelTimeout()
     }
-    this.clock.schedule(HEADLESS_TASK_TIMEOUT_MS, end, 'timer')
     handler(message).then(end, () => {
       // Written to the console only; the task runs on to its timeout.
     })
