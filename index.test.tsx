@@ -28,6 +28,7 @@ const PORT_NAMES: Readonly<Record<keyof Platform, string>> = {
   deviceInfo: 'DeviceInfoPort',
   externalUrl: 'ExternalUrlPort',
   webViews: 'WebViewPort',
+  networkState: 'NetworkStatePort',
   ui: 'UiPort',
   timer: 'TimerPort',
   random: 'RandomPort',
@@ -52,6 +53,7 @@ const WEB_VIEW_OPERATIONS = new Set([
   'runJavaScript',
   'canGoBack',
   'goBack',
+  'reload',
 ])
 
 /** Port calls as `Port.operation`, indented by two blanks for each call they are made inside. */

@@ -209,6 +209,14 @@ function layoutProblems(measured: Measured): string[] {
   return problems
 }
 
+/** The offline display, as a load without network leaves it. */
+async function showOffline(preview: Preview): Promise<void> {
+  await preview.siteShown()
+  await preview.page.getByTestId('panel.network').selectOption('offline')
+  await preview.site.getByRole('link', { name: /Ver as ofertas/ }).click()
+  await preview.phone.getByTestId('home.offline').waitFor()
+}
+
 describe('the app’s own screens, for everyone', () => {
   const browser = suiteBrowser()
 
@@ -227,6 +235,40 @@ describe('the app’s own screens, for everyone', () => {
       await openDialog(preview)
       assert.deepEqual(await axeFindings(preview), [])
       assert.equal(await preview.phone.getByRole('heading', { name: 'Confirmação' }).count(), 1)
+    }))
+
+  it('shows the offline display as a heading, a text and a button, with no WCAG 2.1 A or AA violation', () =>
+    withPreview(browser(), 'a11y-offline', async (preview) => {
+      await showOffline(preview)
+      assert.deepEqual(await axeFindings(preview), [])
+      const { phone } = preview
+      assert.equal(await phone.getByRole('heading', { name: 'Sem ligação à Internet' }).count(), 1)
+      const button = phone.getByRole('button', { name: 'Tentar novamente' })
+      const box = await button.boundingBox()
+      assert.ok(
+        box !== null && box.width >= 48 && box.height >= 48,
+        `the button is ${JSON.stringify(box)}`,
+      )
+    }))
+
+  it('keeps the offline display’s texts whole, apart and on the screen at the largest font scale', () =>
+    withPreview(browser(), 'a11y-offline-large-text', async (preview) => {
+      await showOffline(preview)
+      const offline = await scaleAndMeasure(
+        preview.phone,
+        '[data-testid="home.offline"]',
+        FONT_SCALE,
+      )
+      assert.deepEqual(layoutProblems(offline), [])
+      assert.deepEqual(
+        offline.texts.map((t) => t.text),
+        [
+          'Sem ligação à Internet',
+          'Verifique a sua ligação e tente novamente.',
+          'Tentar novamente',
+        ],
+      )
+      await preview.screenshot('large-text-offline')
     }))
 
   it('keeps every text whole, apart and on the screen at the largest font scale', () =>

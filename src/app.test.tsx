@@ -52,6 +52,7 @@ function countingPage() {
     }),
     subscribe: () => () => undefined,
     onPopInvoked: () => undefined,
+    retry: () => undefined,
   }
   const page: Page = {
     createState: () => {

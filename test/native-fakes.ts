@@ -426,7 +426,58 @@ NativeModules.RNAppsFlyer = legacyNativeModule(
   },
 )
 
+// expo-network.
+
+/** What NetworkModule.fetchNetworkState gives: a validated Wi-Fi network, or none. */
+type RawNetworkState = {
+  readonly type: string
+  readonly isInternetReachable: boolean
+  readonly isConnected: boolean
+}
+
+const WIFI: RawNetworkState = { type: 'WIFI', isInternetReachable: true, isConnected: true }
+const NO_NETWORK: RawNetworkState = { type: 'NONE', isInternetReachable: false, isConnected: false }
+
+/** NetworkModule.DELAY_MS: how long after Android's report the state is read and sent. */
+const NETWORK_STATE_DELAY_MS = 250
+
+let networkState: RawNetworkState = WIFI
+
+for (const [name, functions] of expoModuleDefinitions('expo-network')) {
+  expoModules[name] = expoNativeModule(name, functions, {
+    getNetworkStateAsync: () => networkState,
+  })
+}
+
+/** Sends the module's event, which reaches only the listeners JavaScript has at that moment. */
+function emitNetworkState(): void {
+  jest
+    .requireActual<{ default: { emit(event: string, payload: unknown): void } }>(
+      'expo-network/build/ExpoNetwork',
+    )
+    .default.emit('onNetworkStateChanged', networkState)
+}
+
+/** The device's network, as NetworkModule.kt's ConnectivityManager callback reports it. */
+const network = {
+  /** The only network goes: onLost sends the disconnected state at once. */
+  lose(): void {
+    networkState = NO_NETWORK
+    emitNetworkState()
+  },
+  /**
+   * A network comes: onAvailable reads and sends the state 250 ms later. Until Android has
+   * validated it, it is connected and reaches nothing.
+   */
+  async connect(validated = true): Promise<void> {
+    networkState = { ...WIFI, isInternetReachable: validated }
+    await new Promise((resolve) => setTimeout(resolve, NETWORK_STATE_DELAY_MS))
+    emitNetworkState()
+  },
+}
+
 export const nativeFakes = {
+  network,
   get state() {
     return state
   },
@@ -530,6 +581,7 @@ export async function outcome(promise: Promise<unknown>): Promise<unknown> {
 /** Puts the phone back as it starts a test: no channels, nothing asked, the Activity in front. */
 export function resetNativeFakes(): void {
   state = initialState()
+  networkState = WIFI
   setActivity('resumed')
   appsFlyer.currentActivity = true
 }

@@ -19,10 +19,20 @@
  *   (`processFailedLoad`, ERR_ABORTED).
  * - The load start is sent at the commit (`doUpdateVisitedHistory`), after the first progress,
  *   which still carries the address of the page shown (`WebView.getUrl()`).
- * - A failed load sends a finish, then the error (`RNCWebViewClient.onReceivedError`); an HTTP
- *   error status is reported and the page loads as any other (`onReceivedHttpError`).
- * - Back and forward are not offered to the decision, nor are loads of the `source` prop.
+ * - A failed load sends a finish, then the error (`RNCWebViewClient.onReceivedError`), with
+ *   Android's WebViewClient code and Chromium's error name as its description; the error page
+ *   then commits and its progress ends at 100. Chromium reports the failure when the request
+ *   fails, before the error page commits (`AwWebContentsObserver.didFinishNavigation` leaves the
+ *   error page to `AwContentsClientBridge.onReceivedError`), so the start comes last; a server
+ *   answer can put the commit first, as other WebView versions may. An address of a scheme the
+ *   view cannot load (tel:, mailto:, intent:, …) fails this way, with ERR_UNKNOWN_URL_SCHEME.
+ *   An HTTP error status is reported and the page loads as any other (`onReceivedHttpError`).
+ * - Back and forward are not offered to the decision, nor are loads of the `source` prop, nor
+ *   `reload`, which loads the current entry again in its place.
  * - `stopLoading` ends the load in flight with a finish and leaves the history as it is.
+ * - A renderer that goes away (`RNCWebViewClient.onRenderProcessGone`) is reported with
+ *   `didCrash` and the address shown; the view does nothing more, and a command sent to it
+ *   throws: Android leaves a WebView without its renderer unusable.
  *
  * Native work runs as a queue of steps, and JavaScript (promise chains, the commands they issue)
  * runs between two steps, as it would between two events on a device, unless a navigation is
@@ -36,10 +46,25 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge'
 /** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT. */
 export const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT_MS = 250
 
+/** A failed load as `onReceivedError` reports it: WebViewClient's code, Chromium's error name. */
+export type LoadError = { readonly code: number; readonly description: string }
+
+/** What Android's web view reports for a load without network. */
+export const NO_NETWORK: LoadError = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }
+
+/** What it reports for an address of a scheme it cannot load (ERROR_UNSUPPORTED_SCHEME). */
+export const UNKNOWN_SCHEME: LoadError = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' }
+
+/** The schemes the web view loads itself; any other fails with `UNKNOWN_SCHEME`. */
+const LOADABLE_SCHEMES = ['http:', 'https:', 'about:', 'data:', 'file:', 'content:', 'blob:']
+
 /** What the server gives for an address; an address with no entry gives its page. */
 export type ServerAnswer =
-  /** A network failure (WebViewClient.onReceivedError), e.g. -2 for a failed host look-up. */
-  | { readonly error: { readonly code: number; readonly description: string } }
+  /**
+   * A failed load (WebViewClient.onReceivedError). The error page commits after the failure is
+   * reported unless `commit` is "before-error".
+   */
+  | { readonly error: LoadError; readonly commit?: 'after-error' | 'before-error' }
   /** An HTTP error status: reported, and the page (the server's error page) loads. */
   | { readonly httpStatus: number; readonly description: string }
 
@@ -72,7 +97,12 @@ export type HostProps = Readonly<Record<string, unknown>> & {
 }
 
 type HostHandler =
-  'onLoadingStart' | 'onLoadingFinish' | 'onLoadingError' | 'onLoadingProgress' | 'onHttpError'
+  | 'onLoadingStart'
+  | 'onLoadingFinish'
+  | 'onLoadingError'
+  | 'onLoadingProgress'
+  | 'onHttpError'
+  | 'onRenderProcessGone'
 
 type LockState = 'UNDECIDED' | 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE'
 
@@ -110,6 +140,8 @@ export class FakeNativeWebView {
   /** Every event sent to JavaScript and every command received, in order: `"<kind> <what>"`. */
   readonly log: string[] = []
   destroyed = false
+  /** Whether the renderer went away: the view does nothing any more. */
+  rendererGone = false
   private history: string[] = []
   private index = -1
   /** WebView.getProgress(); 100 when idle. */
@@ -155,6 +187,7 @@ export class FakeNativeWebView {
   async loadSource(options: Omit<NavigateOptions, 'jsBusyMs'> = {}): Promise<void> {
     const uri = this.props.newSource?.uri
     if (uri === undefined) throw new Error('FakeNativeWebView: the view has no source')
+    if (this.rendererGone) throw new Error("FakeNativeWebView: the view's renderer is gone")
     if (uri !== this.currentUrl) this.startLoad(uri, options)
     await this.settled()
   }
@@ -167,10 +200,25 @@ export class FakeNativeWebView {
     return this.draining
   }
 
+  /**
+   * Android ends the view's renderer (`didCrash` false), or it crashes: the client reports it
+   * with the address shown, and the view goes still.
+   */
+  async loseRenderer(didCrash: boolean): Promise<void> {
+    this.queue.length = 0
+    this.load = null
+    this.emit('renderProcessGone', 'onRenderProcessGone', {
+      ...this.event(this.currentUrl),
+      didCrash,
+    })
+    this.rendererGone = true
+    await this.settled()
+  }
+
   // The view commands (RNCWebViewManagerImpl.receiveCommand).
 
   goBack(): void {
-    this.log.push('command goBack')
+    this.receive('goBack')
     if (this.index <= 0) return
     this.cancelLoad()
     const load: Load = { url: this.history[this.index - 1] ?? '', committed: false }
@@ -190,25 +238,37 @@ export class FakeNativeWebView {
   }
 
   stopLoading(): void {
-    this.log.push('command stopLoading')
+    this.receive('stopLoading')
     this.cancelLoad()
   }
 
+  /** Loads the current entry again, in its place; nothing when there is none. */
+  reload(): void {
+    this.receive('reload')
+    const url = this.currentUrl
+    if (url !== null) this.startLoad(url, {}, 'replace')
+  }
+
   loadUrl(url: string): void {
-    this.log.push(`command loadUrl ${url}`)
+    this.receive(`loadUrl ${url}`)
     this.startLoad(url, {})
   }
 
   injectJavaScript(script: string): void {
-    this.log.push(`command injectJavaScript ${script}`)
+    this.receive(`injectJavaScript ${script}`)
   }
 
   clearCache(includeDiskFiles: boolean): void {
-    this.log.push(`command clearCache ${String(includeDiskFiles)}`)
+    this.receive(`clearCache ${String(includeDiskFiles)}`)
   }
 
   other(name: string): void {
-    this.log.push(`command ${name}`)
+    this.receive(name)
+  }
+
+  private receive(command: string): void {
+    this.log.push(`command ${command}`)
+    if (this.rendererGone) throw new Error(`${command}: the WebView's renderer is gone`)
   }
 
   /** The decision: the callable module's call, with the lock the UI thread waits on. */
@@ -232,13 +292,20 @@ export class FakeNativeWebView {
     return answers.length > before ? answers[answers.length - 1] : undefined
   }
 
-  /** An allowed main-frame load: the request goes out, the response commits, the page loads. */
-  private startLoad(url: string, options: Omit<NavigateOptions, 'jsBusyMs'>): void {
+  /**
+   * An allowed main-frame load: the request goes out, the response commits, the page loads. Its
+   * entry goes after the current one (forward ones are dropped), or in its place for a reload.
+   */
+  private startLoad(
+    url: string,
+    options: Omit<NavigateOptions, 'jsBusyMs'>,
+    entry: 'push' | 'replace' = 'push',
+  ): void {
     this.cancelLoad()
     const load: Load = { url, committed: false }
     this.load = load
     const uninterrupted = options.uninterrupted === true
-    const answer = server.get(url)
+    const answer = server.get(url) ?? schemeAnswer(url)
     const steps: Step[] = [
       {
         load,
@@ -259,32 +326,44 @@ export class FakeNativeWebView {
           }),
       })
     }
-    steps.push({
+    const commit: Step = {
       load,
       run: () => {
-        // The commit: the entry replaces any forward ones, then doUpdateVisitedHistory.
-        this.history = [...this.history.slice(0, this.index + 1), url]
-        this.index = this.history.length - 1
+        // The commit: the entry goes into the history, then doUpdateVisitedHistory.
+        if (entry === 'push' || this.index < 0) {
+          this.history = [...this.history.slice(0, this.index + 1), url]
+          this.index = this.history.length - 1
+        } else {
+          this.history[this.index] = url
+        }
         load.committed = true
         this.emit('loadStart', 'onLoadingStart', this.event(url))
       },
-    })
+    }
     if (answer !== undefined && 'error' in answer) {
-      steps.push({
+      const failure: Step = {
         load,
         run: () => {
-          // The error page loads; the library's finish comes first, then the error, and the
-          // later onPageFinished is swallowed since mLastLoadFailed is set. Where the commit of
-          // the error page falls against these two is not read in the sources.
+          // The library's finish comes first, then the error; the error page's own
+          // onPageFinished is swallowed later, since mLastLoadFailed is set.
           this.lastLoadFailed = true
-          this.progress = 100
-          this.load = null
           this.emit('finish', 'onLoadingFinish', this.event(url))
           this.emit('error', 'onLoadingError', { ...this.event(url), ...answer.error })
         },
-      })
+      }
+      const errorPageLoaded: Step = {
+        load,
+        run: () => {
+          this.load = null
+          this.emitProgress(1)
+        },
+      }
+      steps.push(
+        ...(answer.commit === 'before-error' ? [commit, failure] : [failure, commit]),
+        errorPageLoaded,
+      )
     } else {
-      steps.push(...this.finishSteps(load, [...(options.progress ?? [0.7]), 1]))
+      steps.push(commit, ...this.finishSteps(load, [...(options.progress ?? [0.7]), 1]))
     }
     this.enqueue(...steps.map((step) => ({ ...step, uninterrupted })))
   }
@@ -335,7 +414,7 @@ export class FakeNativeWebView {
         if (this.queue.length === 0) return
         continue
       }
-      if (!this.destroyed) step.run()
+      if (!this.destroyed && !this.rendererGone) step.run()
       if (step.uninterrupted !== true || this.queue[0]?.uninterrupted !== true) {
         await yieldToJavaScript()
       }
@@ -343,7 +422,7 @@ export class FakeNativeWebView {
   }
 
   /** RNCWebViewClient.createWebViewEvent. */
-  private event(url: string): Record<string, unknown> {
+  private event(url: string | null): Record<string, unknown> {
     return {
       target: 1,
       url,
@@ -374,6 +453,14 @@ export class FakeNativeWebView {
   }
 }
 
+/** What a load of `url` gives without a server answer: a scheme the view cannot load fails. */
+function schemeAnswer(url: string): ServerAnswer | undefined {
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0].toLowerCase()
+  return scheme === undefined || LOADABLE_SCHEMES.includes(scheme)
+    ? undefined
+    : { error: UNKNOWN_SCHEME }
+}
+
 let mounted: FakeNativeWebView | null = null
 let mounts = 0
 
@@ -390,9 +477,10 @@ export const webViewMock = {
   },
   /** Every answer to a navigation request, honoured or dropped. */
   answers: answers as readonly Answer[],
-  /** What the server gives for an address, until the reset. */
-  serve(url: string, answer: ServerAnswer): void {
-    server.set(url, answer)
+  /** What the server gives for an address, until the reset; null: its page again. */
+  serve(url: string, answer: ServerAnswer | null): void {
+    if (answer === null) server.delete(url)
+    else server.set(url, answer)
   },
   reset(): void {
     mounts = 0
@@ -410,7 +498,7 @@ function command<A extends unknown[]>(run: (view: FakeNativeWebView, ...args: A)
 export const viewCommands = {
   goBack: command((view) => view.goBack()),
   goForward: command((view) => view.other('goForward')),
-  reload: command((view) => view.other('reload')),
+  reload: command((view) => view.reload()),
   stopLoading: command((view) => view.stopLoading()),
   injectJavaScript: command((view, script: string) => view.injectJavaScript(script)),
   requestFocus: command((view) => view.other('requestFocus')),

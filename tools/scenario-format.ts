@@ -4,6 +4,7 @@ import { EXIT_DIALOG_LABELS } from '../src/home-page/home-page'
 import { escapeControlCharacters } from '../src/lib/diagnostics'
 import { withoutUndefined } from '../src/lib/without-undefined'
 import type { DeviceEvent, DeviceSetup } from '../src/platform/simulated/device'
+import { NETWORK_NAMES } from '../src/platform/simulated/device'
 import type { OperationName } from '../src/platform/simulated/operations'
 import { isOperationName, OPERATION_NAMES } from '../src/platform/simulated/operations'
 import { DISMISS } from '../src/platform/simulated/ui'
@@ -35,6 +36,12 @@ export type Step =
   | { readonly wait: number }
   | { readonly restart: true }
   | { readonly tap: number }
+  | { readonly network: (typeof NETWORK_NAMES)[number] }
+  | { readonly renderer: (typeof RENDERER_LOSSES)[number] }
+  | { readonly retry: true }
+
+/** How a `renderer` step loses the web view's renderer: Android ends it, or it crashes. */
+export const RENDERER_LOSSES = ['gone', 'crashed'] as const
 
 export type Scenario = {
   readonly config: Partial<Pick<AppConfig, 'homeSiteUrl'>>
@@ -274,6 +281,7 @@ const DEVICE_FIELDS = [
   'attribution',
   'fail',
   'latencyMs',
+  'network',
 ] as const
 
 function textList(value: Json, where: string): string[] {
@@ -346,6 +354,7 @@ function readDevice(value: Json): DeviceSetup {
     attribution: optional(raw, 'attribution', attribution, where),
     fail: optional(raw, 'fail', operationList, where),
     latencyMs: latency,
+    network: optional(raw, 'network', (v, w) => oneOf(v, NETWORK_NAMES, w), where),
   })
 }
 
@@ -370,6 +379,9 @@ const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => S
     const index = integer(v, w)
     return index < 0 ? fail(w, 'must not be negative') : { tap: index }
   },
+  network: (v, w) => ({ network: oneOf(v, NETWORK_NAMES, w) }),
+  renderer: (v, w) => ({ renderer: oneOf(v, RENDERER_LOSSES, w) }),
+  retry: (v, w) => (v === true ? { retry: true } : fail(w, 'must be true')),
 }
 
 export const STEP_KINDS = Object.keys(STEP_READERS)

@@ -127,6 +127,22 @@ describe('scenario input', () => {
       'logEventResult',
     ],
     ['a home site URL that is not text', { config: { homeSiteUrl: 1 } }, 'config.homeSiteUrl'],
+    [
+      'an unknown network',
+      { steps: [{ network: 'down' }] },
+      'steps[0].network: must be one of online, offline',
+    ],
+    [
+      'an unknown network at the start',
+      { device: { network: true } },
+      'device.network: must be one of online, offline',
+    ],
+    [
+      'an unknown loss of the renderer',
+      { steps: [{ renderer: 'killed' }] },
+      'steps[0].renderer: must be one of gone, crashed',
+    ],
+    ['a retry that is not true', { steps: [{ retry: 1 }] }, 'steps[0].retry: must be true'],
     ['a negative tap', { steps: [{ tap: -1 }] }, 'steps[0].tap: must not be negative'],
     ['a tap that is not an index', { steps: [{ tap: '0' }] }, 'steps[0].tap: must be an integer'],
   ])('refuses %s', (_name, json, message) => {
@@ -565,6 +581,11 @@ describe('the command', () => {
       'a file that is not UTF-8',
       Buffer.from([0x7b, 0x7d, 0x20, 0xc3]),
       'is not UTF-8 text: the byte at offset 3 (0xc3) begins no well-formed character',
+    ],
+    [
+      'a retry without the offline display',
+      '{"steps":[{"retry":true}]}',
+      'steps[0].retry: the offline display is not showing',
     ],
   ])(
     'ends with code 2 and one line, no stack, for %s',

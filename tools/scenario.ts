@@ -31,6 +31,16 @@ function tap(device: SimulatedDevice, index: number, step: number): void {
   device.tapNotification(index)
 }
 
+/** A press of "Tentar novamente" when no offline display shows ends the run as bad input does. */
+function retry(device: SimulatedDevice, step: number): void {
+  const shown = device.screen
+  if (!device.pressRetry()) {
+    throw new ScenarioError(
+      `steps[${step}].retry: the offline display is not showing (the screen shows ${shown ?? 'nothing'})`,
+    )
+  }
+}
+
 function play(
   device: SimulatedDevice,
   step: Step,
@@ -56,6 +66,9 @@ function play(
   if ('deepLink' in step) return device.deepLink(step.deepLink)
   if ('wait' in step) return clock.advance(step.wait)
   if ('tap' in step) return tap(device, step.tap, index)
+  if ('network' in step) return device.setNetwork(step.network === 'online')
+  if ('renderer' in step) return device.loseRenderer(step.renderer === 'crashed')
+  if ('retry' in step) return retry(device, index)
   device.restart()
 }
 

@@ -24,12 +24,15 @@ import { setDebugSink } from '../lib/diagnostics'
 import { SimulatedContext } from '../platform/simulated/context'
 import { SimulatedDevice } from '../platform/simulated/device'
 import { createSimulatedPorts } from '../platform/simulated/ports'
+import type { ScreenState } from '../ports/ui-port'
+import type { WebViewPort } from '../ports/web-view-port'
 import { bootstrap } from '../runtime'
-import { SURFACE_COLOR } from '../theme'
-import { progressValue } from './accessibility'
+import { SURFACE_COLOR, WHITE } from '../theme'
+import { MIN_TOUCH_TARGET, progressValue } from './accessibility'
 import { actionStyle, DialogView } from './dialog-view'
-import { MyHomePageState } from './home-page'
+import { MyHomePageState, OFFLINE_DISPLAY } from './home-page'
 import { HomePageView } from './home-page-view'
+import { RETRY_PRESSED_COLOR } from './offline-view'
 
 jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
 
@@ -58,6 +61,26 @@ function renderScreens(): RenderedElement {
   )
   return screen.UNSAFE_root as RenderedElement
 }
+
+/** The offline display, over a state that shows it. */
+function renderOffline(): RenderedElement {
+  const state: ScreenState = {
+    webView: {} as WebViewPort,
+    initState: () => undefined,
+    build: () => ({ kind: 'offline', ...OFFLINE_DISPLAY }),
+    subscribe: () => () => undefined,
+    onPopInvoked: () => undefined,
+    retry: () => undefined,
+  }
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 800 }, insets }}>
+      <HomePageView state={state} />
+    </SafeAreaProvider>,
+  )
+  return screen.UNSAFE_root as RenderedElement
+}
+
+const insets = { top: 24, right: 0, bottom: 16, left: 0 }
 
 const element = (testID: string) => screen.getByTestId(testID) as RenderedElement
 const styleOf = (node: RenderedElement) =>
@@ -131,5 +154,59 @@ describe('the contrast of every text and control', () => {
 describe('the texts at the largest font scale', () => {
   it('can all grow: no line limits, no fixed heights around them, rows that wrap', () => {
     expect(textGrowthProblems(renderScreens())).toEqual([])
+  })
+
+  it('can all grow on the offline display too', () => {
+    expect(textGrowthProblems(renderOffline())).toEqual([])
+  })
+})
+
+describe('the offline display', () => {
+  it('reaches 4.5:1 for its texts, pressed or not, and 3:1 for its button’s outline', () => {
+    const root = renderOffline()
+    const button = element('home.offline.button')
+    const pressed = over(RETRY_PRESSED_COLOR, SURFACE_COLOR)
+    const rows = [
+      ...textContrasts(root, SURFACE_COLOR),
+      {
+        what: '"Tentar novamente" pressed',
+        foreground: WHITE,
+        background: pressed,
+        ratio: contrastRatio(WHITE, pressed),
+        required: MIN_TEXT_CONTRAST,
+      },
+      {
+        what: 'the button’s outline',
+        foreground: parseCssColor(styleOf(button).borderColor ?? ''),
+        background: backgroundOf(button, SURFACE_COLOR),
+        ratio: contrastRatio(
+          parseCssColor(styleOf(button).borderColor ?? ''),
+          backgroundOf(button, SURFACE_COLOR),
+        ),
+        required: MIN_CONTROL_CONTRAST,
+      },
+    ]
+    expect(rows.map((r) => r.what)).toEqual([
+      `"${OFFLINE_DISPLAY.title}"`,
+      `"${OFFLINE_DISPLAY.message}"`,
+      `"${OFFLINE_DISPLAY.action}"`,
+      '"Tentar novamente" pressed',
+      'the button’s outline',
+    ])
+    expect(shortfalls(rows)).toEqual([])
+  })
+
+  it('is a header, a text and a button of a full touch target, drawn on the loading display’s colour', () => {
+    renderOffline()
+    expect(screen.getByRole('header').props.children).toBe(OFFLINE_DISPLAY.title)
+    const target = screen.getByRole('button', { name: OFFLINE_DISPLAY.action })
+    expect(target.props.testID).toBe('home.offline.retry')
+    expect(styleOf(target as RenderedElement)).toMatchObject({
+      minWidth: MIN_TOUCH_TARGET,
+      minHeight: MIN_TOUCH_TARGET,
+    })
+    expect(styleOf(element('home.offline')).backgroundColor).toBe(
+      styleOf(element('home')).backgroundColor,
+    )
   })
 })

@@ -39,3 +39,6 @@ export function progressValue(progress: number): ProgressValue {
  * joined as React Native joins them into the element's description on Android.
  */
 export const LOADED_ANNOUNCEMENT = `${LOADING_LABEL}, ${progressValue(100).text}`
+
+/** What is said when the offline display gives way to the loading display: a new try has begun. */
+export const RETRY_ANNOUNCEMENT = `${LOADING_LABEL} again`

@@ -30,7 +30,7 @@ export function actionStyle(action: DialogAction<unknown>, pressed: boolean) {
  * Web has no such event; its Modal moves the browser's focus into the dialog and back by itself
  * (ModalFocusTrap.js).
  */
-function moveScreenReaderFocus(target: View | null | undefined): void {
+export function moveScreenReaderFocus(target: View | null | undefined): void {
   if (target === null || target === undefined || Platform.OS === 'web') return
   AccessibilityInfo.sendAccessibilityEvent(target, 'focus')
 }

@@ -1,18 +1,20 @@
-import { act, render, screen, within } from '@testing-library/react-native'
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
 import { AccessibilityInfo, BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { RENDER_TEST_TIMEOUT_MS } from '../../test/harness'
-import { webViewMock } from '../../test/native-web-view-fake'
+import { nativeFakes, resetNativeFakes } from '../../test/native-fakes'
+import { NO_NETWORK, webViewMock } from '../../test/native-web-view-fake'
 import { DEMO_CONFIG } from '../config'
 import { setDebugSink } from '../lib/diagnostics'
+import { createNetworkState } from '../platform/native/network-state'
 import { createWebViews } from '../platform/native/web-view'
 import { SimulatedContext } from '../platform/simulated/context'
 import { SimulatedDevice } from '../platform/simulated/device'
 import { createSimulatedPorts } from '../platform/simulated/ports'
 import { bootstrap } from '../runtime'
-import { LOADED_ANNOUNCEMENT, LOADING_LABEL } from './accessibility'
-import { MyHomePageState } from './home-page'
+import { LOADED_ANNOUNCEMENT, LOADING_LABEL, RETRY_ANNOUNCEMENT } from './accessibility'
+import { MyHomePageState, OFFLINE_DISPLAY } from './home-page'
 import { HomePageView } from './home-page-view'
 
 jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
@@ -24,12 +26,18 @@ beforeAll(() => {
     },
   })
   const { base, registrations } = createSimulatedPorts(new SimulatedContext(device, 'main'))
-  bootstrap(base, { ...registrations, WebViewPort: createWebViews }, DEMO_CONFIG)
+  bootstrap(
+    { ...base, networkState: createNetworkState() },
+    { ...registrations, WebViewPort: createWebViews },
+    DEMO_CONFIG,
+  )
   setDebugSink(() => undefined)
 })
 
 afterEach(() => {
   webViewMock.reset()
+  resetNativeFakes()
+  setDebugSink(() => undefined)
 })
 
 /** The screen, inside a safe area whose bottom inset is `bottomInset`. */
@@ -159,6 +167,92 @@ describe('the loading display for a screen reader', () => {
     screen.unmount()
     renderHome(0, state)
     expect(announcements()).toHaveLength(2)
+  })
+})
+
+describe('when the page cannot show, over the web view library and expo-network', () => {
+  const HOME = DEMO_CONFIG.homeSiteUrl
+  const SITE_PAGE = `${HOME}/ofertas`
+  const announcements = () => jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls
+  beforeEach(() => jest.mocked(AccessibilityInfo.announceForAccessibility).mockClear())
+
+  /** The screen, started as the app starts it, and its diagnostic lines from now on. */
+  function startedHome() {
+    const lines: string[] = []
+    setDebugSink((line) => lines.push(line))
+    const state = renderHome()
+    act(() => state.initState())
+    return { state, lines }
+  }
+
+  /** Lets the native view load its `source`, once the screen has set it. */
+  async function loadSource() {
+    await act(async () => {
+      for (let turn = 0; turn < 3; turn += 1) await new Promise((done) => setImmediate(done))
+    })
+    await act(() => webViewMock.view.loadSource())
+  }
+
+  it('shows the offline display for a load without network; its button and the network back reload the page', async () => {
+    startedHome()
+    nativeFakes.network.lose()
+    webViewMock.serve(HOME, { error: NO_NETWORK })
+    await loadSource()
+
+    const display = screen.getByTestId('home.offline')
+    expect(within(display).getByRole('header').props.children).toBe(OFFLINE_DISPLAY.title)
+    expect(within(display).getByText(OFFLINE_DISPLAY.message)).toBeTruthy()
+    expect(screen.queryByTestId('home.loading')).toBeNull()
+    // The error page under it is out of a screen reader's reach.
+    expect(screen.queryByTestId('native-webview')).toBeNull()
+
+    // Still without network, the page fails again.
+    fireEvent.press(screen.getByRole('button', { name: OFFLINE_DISPLAY.action }))
+    expect(screen.getByText('Loading...0%')).toBeTruthy()
+    expect(announcements()).toEqual([[RETRY_ANNOUNCEMENT]])
+    await act(() => webViewMock.view.settled())
+    expect(screen.getByTestId('home.offline')).toBeTruthy()
+
+    webViewMock.serve(HOME, null)
+    await act(() => nativeFakes.network.connect())
+    await act(() => webViewMock.view.settled())
+    expect(screen.queryByTestId('home.offline')).toBeNull()
+    expect(screen.queryByTestId('home.loading')).toBeNull()
+    expect(webViewMock.view.log.filter((line) => line === 'command reload')).toHaveLength(2)
+    expect(webViewMock.mounts).toBe(1)
+  })
+
+  it('does not try by itself for a network that stays connected: the site’s name did not resolve', async () => {
+    startedHome()
+    webViewMock.serve(HOME, { error: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } })
+    await loadSource()
+    expect(screen.getByTestId('home.offline')).toBeTruthy()
+    // Android reports the network again (its properties changed): it never went away.
+    await act(() => nativeFakes.network.connect())
+    await act(() => webViewMock.view.settled())
+    expect(webViewMock.view.log).not.toContain('command reload')
+    expect(screen.getByTestId('home.offline')).toBeTruthy()
+  })
+
+  it('gives a new native view when the renderer goes, which loads the last page of the site', async () => {
+    const { lines } = startedHome()
+    await loadSource()
+    const first = webViewMock.view
+    await act(() => first.navigate(SITE_PAGE))
+    await act(() => first.navigate('tel:+351210000000'))
+
+    await act(() => first.loseRenderer(true))
+
+    expect(lines).toContain(`Web view renderer gone, crashed: true; reloading ${SITE_PAGE}`)
+    expect(screen.getByText('Loading...0%')).toBeTruthy()
+    expect(webViewMock.mounts).toBe(2)
+    expect(screen.getAllByTestId('native-webview', { includeHiddenElements: true })).toHaveLength(1)
+    await loadSource()
+    const second = webViewMock.view
+    expect(second.historyEntries).toEqual([SITE_PAGE])
+    expect(screen.queryByTestId('home.loading')).toBeNull()
+    // The page-finished steps ran for the new page, in the new view.
+    expect(second.log.at(-1)).toBe('command injectJavaScript document.body.style.zoom = "1.05"')
   })
 })
 

@@ -6,7 +6,13 @@ import { toCssColor } from '../lib/colors'
 import { WebViewSurface } from '../platform/web-view-surface'
 import type { ScreenState } from '../ports/ui-port'
 import { SURFACE_COLOR, SYSTEM_BAR_STYLE, WHITE } from '../theme'
-import { LOADED_ANNOUNCEMENT, LOADING_LABEL, progressValue } from './accessibility'
+import {
+  LOADED_ANNOUNCEMENT,
+  LOADING_LABEL,
+  progressValue,
+  RETRY_ANNOUNCEMENT,
+} from './accessibility'
+import { OfflineView } from './offline-view'
 import { Spinner } from './spinner-view'
 
 /** A new count at each redraw request, so that every request redraws. */
@@ -41,26 +47,25 @@ function useScreenEvents(state: ScreenState): number {
 }
 
 /**
- * Says that the load is complete when the loading display goes: its live region goes with it, so
- * it cannot say so itself. Nothing is said when the screen is first drawn without it.
+ * Says `announcement` when what `showing` stands for goes away. Nothing is said when the screen is
+ * first drawn without it.
  */
-function useLoadedAnnouncement(covered: boolean): void {
-  const wasCovered = useRef(covered)
+function useAnnouncementWhenGone(showing: boolean, announcement: string): void {
+  const wasShowing = useRef(showing)
   useEffect(() => {
-    if (wasCovered.current && !covered)
-      AccessibilityInfo.announceForAccessibility(LOADED_ANNOUNCEMENT)
-    wasCovered.current = covered
-  }, [covered])
+    if (wasShowing.current && !showing) AccessibilityInfo.announceForAccessibility(announcement)
+    wasShowing.current = showing
+  }, [showing, announcement])
 }
 
 /**
  * The home screen. The web view is mounted once, for the screen's whole life; while the progress
  * is below 100 the loading display is drawn over it, so a new page load never unmounts or
- * reloads it. On Android 15 and later the app is drawn edge to edge and the bar colours cannot
+ * reloads it. When the page could not load, the offline display is drawn over it instead. On Android 15 and later the app is drawn edge to edge and the bar colours cannot
  * be set, so they are painted behind the insets instead, which looks the same. `focusTarget` is
  * given the element a screen reader's focus goes back to when a dialog over the screen closes:
- * the loading display while it shows. The site's elements are the web view's, out of the app's
- * reach, so while the site shows there is none.
+ * the loading display or the offline display while one shows. The site's elements are the web
+ * view's, out of the app's reach, so while the site shows there is none.
  */
 export function HomePageView({
   state,
@@ -72,8 +77,11 @@ export function HomePageView({
   const keyboard = useScreenEvents(state)
   const insets = useSafeAreaInsets()
   const content = state.build()
-  const covered = content.kind === 'loading'
-  useLoadedAnnouncement(covered)
+  const covered = content.kind !== 'webview'
+  // The loading display's live region goes with it, so it cannot say that the load is complete.
+  useAnnouncementWhenGone(covered, LOADED_ANNOUNCEMENT)
+  // The offline display, which had the focus, gives way to the loading display: a new try.
+  useAnnouncementWhenGone(content.kind === 'offline', RETRY_ANNOUNCEMENT)
   return (
     <View testID="home" style={styles.screen}>
       <View
@@ -102,7 +110,10 @@ export function HomePageView({
         >
           <WebViewSurface webView={state.webView} style={styles.fill} />
         </View>
-        {covered && (
+        {content.kind === 'offline' && (
+          <OfflineView content={content} onRetry={() => state.retry()} focusTarget={focusTarget} />
+        )}
+        {content.kind === 'loading' && (
           // The dark loading display: a spinner, a 16-pixel gap and the percentage, centred.
           <View testID="home.loading" style={styles.loading}>
             <LoadingProgress progress={content.progress} focusTarget={focusTarget}>

@@ -9,8 +9,11 @@ import {
   linesSince,
   screens,
   startDevice,
+  type TestDevice,
   timeOf,
 } from '../../test/harness'
+import type { DeviceEvent } from '../platform/simulated/device'
+import type { OperationName } from '../platform/simulated/operations'
 import { SimulatedUi } from '../platform/simulated/ui'
 
 const HOME = 'https://m.orbanta.example'
@@ -444,5 +447,141 @@ describe('back and exit', () => {
       'Unhandled failure: PlatformError: WebViewPort.canGoBack failed',
     ])
     expect(device.calls).not.toContain('UiPort.showDialog')
+  })
+})
+
+describe('when the page cannot show', () => {
+  const OFFLINE = 'offline'
+  /** What a new try without network draws: the loading display, then the offline display. */
+  const FAILED_AGAIN = ['Loading...0%', 'Loading...10%', OFFLINE, OFFLINE]
+  const RELOADS: OperationName[] = ['WebViewPort.reload', 'WebViewPort.loadUrl']
+  const reloadsOf = (events: readonly DeviceEvent[]) =>
+    events.flatMap((event) =>
+      'call' in event && RELOADS.includes(event.call) ? [[event.call, event.args]] : [],
+    )
+  async function canGoBack(device: TestDevice): Promise<boolean | undefined> {
+    const answer = device.main?.webViews[0]?.canGoBack()
+    await device.settle()
+    return answer
+  }
+
+  it('shows the offline display for a load without network, and loads the page once the network is back', async () => {
+    const device = await startDevice({ network: 'offline' })
+    expect(screens(device.events)).toEqual(['Loading...0%', 'Loading...10%', OFFLINE, OFFLINE])
+    // The page-finished steps run for the failed page too.
+    expect(callsNamed(device.events, 'WebViewPort.runJavaScript')).toHaveLength(1)
+    const from = device.events.length
+
+    device.setNetwork(true)
+    await device.settle()
+
+    const since = device.events.slice(from)
+    expect(reloadsOf(since)).toEqual([['WebViewPort.reload', []]])
+    expect(screens(since)).toEqual(['Loading...0%', 'Loading...10%', 'webview'])
+    expect(device.main?.webViews[0]?.currentUrl).toBe(HOME)
+  })
+
+  it('shows the offline display again after "Tentar novamente" while the network is still out', async () => {
+    const device = await startDevice({ network: 'offline' })
+    const from = device.events.length
+    expect(device.pressRetry()).toBe(true)
+    await device.settle()
+    expect(screens(device.events.slice(from))).toEqual(FAILED_AGAIN)
+    // The failed page is loaded again in its place.
+    expect(reloadsOf(device.events.slice(from))).toEqual([['WebViewPort.reload', []]])
+    expect(await canGoBack(device)).toBe(false)
+  })
+
+  it('tries by itself once per coming back of the network, and only while the display shows', async () => {
+    const device = await startDevice({ network: 'offline' })
+    device.setNetwork(true)
+    await device.settle()
+    const from = device.events.length
+    device.setNetwork(false)
+    device.setNetwork(true)
+    await device.settle()
+    expect(reloadsOf(device.events.slice(from))).toEqual([])
+    expect(callsNamed(device.events, 'NetworkStatePort.networkChanges')).toHaveLength(1)
+  })
+
+  it('goes back from the offline display to the page before, which takes the display away', async () => {
+    const device = await startDevice()
+    device.navigate(SITE_PAGE)
+    device.setNetwork(false)
+    device.navigate(`${HOME}/conta`)
+    await device.settle()
+    expect(device.screen).toBe(OFFLINE)
+    const from = device.events.length
+    device.pressBack()
+    await device.settle()
+    // Without network the page before fails too, and the display comes back for it.
+    expect(screens(device.events.slice(from))).toEqual(FAILED_AGAIN)
+    expect(device.main?.webViews[0]?.currentUrl).toBe(SITE_PAGE)
+  })
+
+  it.each([
+    ['Android ended it', false],
+    ['it crashed', true],
+  ])(
+    'gives a new view the last page of the site when the renderer goes (%s)',
+    async (_, didCrash) => {
+      const device = await startDevice({ launchable: ['tel:'] })
+      device.navigate(SITE_PAGE)
+      device.navigate('tel:+351210000000')
+      await device.settle()
+      const from = device.events.length
+
+      device.loseRenderer(didCrash)
+      await device.settle()
+
+      const since = device.events.slice(from)
+      expect(linesOf(since).filter((line) => line.startsWith('Web view renderer gone'))).toEqual([
+        `Web view renderer gone, crashed: ${String(didCrash)}; reloading ${SITE_PAGE}`,
+      ])
+      expect(reloadsOf(since)).toEqual([['WebViewPort.loadUrl', [SITE_PAGE]]])
+      expect(screens(since)).toEqual(['Loading...0%', 'Loading...10%', 'webview'])
+      expect(callsNamed(since, 'WebViewPort.runJavaScript')).toHaveLength(1)
+      // The new view's history begins with that page.
+      expect(await canGoBack(device)).toBe(false)
+    },
+  )
+
+  it('loads the home site into a new view when the renderer goes before any page of the site', async () => {
+    const device = await startDevice({ fail: ['WebViewPort.loadUrl'] })
+    device.loseRenderer(false)
+    await device.settle()
+    expect(device.lines).toContain(`Web view renderer gone, crashed: false; reloading ${HOME}`)
+  })
+
+  it.each([
+    ['three times within a minute ends on the offline display', 59_999, [1, 2], OFFLINE],
+    ['with a minute between losses is given the page each time', 60_000, [1, 2, 3], 'webview'],
+  ])('a renderer that goes %s', async (_, gap, reloaded, shown) => {
+    const device = await startDevice()
+    device.navigate(SITE_PAGE)
+    await device.settle()
+    const from = device.events.length
+    for (const loss of [1, 2, 3]) {
+      device.loseRenderer(loss === 2)
+      await device.settle()
+      if (loss < 3) await device.advance(gap / 2)
+    }
+
+    const since = device.events.slice(from)
+    expect(reloadsOf(since)).toEqual(reloaded.map(() => ['WebViewPort.loadUrl', [SITE_PAGE]]))
+    expect(device.screen).toBe(shown)
+    if (shown === OFFLINE) {
+      expect(linesOf(since).at(-1)).toBe(
+        `Web view renderer gone, crashed: false; gone 3 times within a minute, not reloading ${SITE_PAGE}`,
+      )
+      // Its button gives the page a new try.
+      device.pressRetry()
+      await device.settle()
+      expect(reloadsOf(device.events.slice(from)).at(-1)).toEqual([
+        'WebViewPort.loadUrl',
+        [SITE_PAGE],
+      ])
+      expect(device.screen).toBe('webview')
+    }
   })
 })

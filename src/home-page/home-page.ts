@@ -10,6 +10,7 @@ import { showNotificationDI } from '../helpers/notification-display'
 import {
   debugLog,
   describeError,
+  FAILURE_LINES,
   guarded,
   reportStartUpFailure,
   reportUnhandledFailure,
@@ -19,12 +20,23 @@ import {
 import { Listeners } from '../lib/listeners'
 import { PlatformError } from '../lib/platform-error'
 import { sl } from '../lib/service-registry'
-import type { EventSource, PermissionRequest, PushMessage } from '../ports/push-messaging-port'
+import type {
+  EventSource,
+  PermissionRequest,
+  PushMessage,
+  Unsubscribe,
+} from '../ports/push-messaging-port'
 import type { DialogRequest, Page, ScreenContent, ScreenState } from '../ports/ui-port'
-import type { NavigationDecision, WebViewPort } from '../ports/web-view-port'
+import type {
+  NavigationDecision,
+  RendererGone,
+  WebResourceError,
+  WebViewPort,
+} from '../ports/web-view-port'
 import { appConfig, failingPort, platform } from '../runtime'
 import { Services } from '../services'
 import { SURFACE_COLOR, WHITE } from '../theme'
+import { isNetworkFailure } from './load-failure'
 import { decideNavigation, parseUri } from './navigation'
 
 /** Run in every finished page: it scales the page slightly up. */
@@ -66,6 +78,23 @@ const EXIT_DIALOG: DialogRequest<boolean> = {
 /** The delay between the confirmation and the close, in milliseconds. */
 const CLOSE_DELAY_MS = 1000
 
+/** What the screen shows when the page cannot load: its title, its text and its button. */
+export const OFFLINE_DISPLAY = {
+  title: 'Sem ligação à Internet',
+  message: 'Verifique a sua ligação e tente novamente.',
+  action: 'Tentar novamente',
+} as const
+
+/**
+ * A renderer that goes away this many times within this many milliseconds is not given the page
+ * again: the page may be what kills it.
+ */
+const RENDERER_LOSSES_TO_GIVE_UP = 3
+const RENDERER_LOSS_WINDOW_MS = 60_000
+
+/** Why the offline display shows: a load failed for want of network, or the renderer kept dying. */
+type OfflineCause = 'network' | 'renderer'
+
 /** The messaging state holder, looked up at each use as the registry hands it out. */
 function cubit(): FirebaseCubit {
   return sl.get(Services.FirebaseCubit)
@@ -83,13 +112,15 @@ function createWebView(): WebViewPort {
 
 /**
  * Listens to a platform source. A handler that fails for one item is reported and the source goes
- * on; a source that cannot be listened to is reported, and the screen's start goes on.
+ * on; a source that cannot be listened to is reported, and the screen's start goes on. Gives the
+ * way to stop listening, if it listens.
  */
-function listen<T>(source: () => EventSource<T>, handler: (item: T) => void): void {
+function listen<T>(source: () => EventSource<T>, handler: (item: T) => void): Unsubscribe | null {
   try {
-    source().listen(guarded(handler))
+    return source().listen(guarded(handler))
   } catch (error) {
     reportUnhandledFailure(error)
+    return null
   }
 }
 
@@ -102,6 +133,15 @@ export class MyHomePageState implements ScreenState {
   private tokenRefreshSource: EventSource<string> | undefined
   private readonly listeners = new Listeners()
   private initialised = false
+  // When the page cannot show.
+  /** Why the offline display shows; null while it does not. */
+  private offline: OfflineCause | null = null
+  /** The last page of the site the view committed: what a new view loads. */
+  private lastSitePage: string | undefined
+  /** When the renderer went away, within the last minute, oldest first. */
+  private rendererLosses: number[] = []
+  /** Stops listening to the network, which the screen does while the offline display shows. */
+  private stopWatchingNetwork: Unsubscribe | null = null
 
   /** Runs once, however often a view attaches to this state. Nothing here is waited for. */
   initState(): void {
@@ -133,6 +173,7 @@ export class MyHomePageState implements ScreenState {
   }
 
   build(): ScreenContent {
+    if (this.offline !== null) return { kind: 'offline', ...OFFLINE_DISPLAY }
     return this.progress > 99
       ? { kind: 'webview' }
       : { kind: 'loading', text: `Loading...${this.progress}%`, progress: this.progress }
@@ -168,11 +209,15 @@ export class MyHomePageState implements ScreenState {
     unawaited(
       view.setNavigationCallbacks({
         onNavigationRequest: (url) => this.onNavigationRequest(url),
-        onPageStarted: () => {},
+        onPageStarted: (url) => this.onPageStarted(url),
         onPageFinished: () => this.onPageFinished(),
         onProgress: (progress) => this.onProgress(progress),
-        onWebResourceError: () => {},
+        onWebResourceError: (error) => this.onWebResourceError(error),
       }),
+    )
+    listen(
+      () => view.rendererGone,
+      (gone) => this.onRendererGone(gone),
     )
     unawaited(view.loadUrl(appConfig().homeSiteUrl))
   }
@@ -182,6 +227,11 @@ export class MyHomePageState implements ScreenState {
     const decision = decideNavigation(url, appConfig().homeSiteUrl)
     if (decision === 'prevent') unawaited(this._launchURL(url))
     return decision
+  }
+
+  /** Android reports the start at the commit: the page is the view's from then on. */
+  private onPageStarted(url: string): void {
+    if (decideNavigation(url, appConfig().homeSiteUrl) === 'navigate') this.lastSitePage = url
   }
 
   private onPageFinished(): void {
@@ -194,12 +244,100 @@ export class MyHomePageState implements ScreenState {
     this.updateProgressBar(progress)
   }
 
+  /** A page that found no way to the site gets the offline display; other failures show. */
+  private onWebResourceError(error: WebResourceError): void {
+    if (isNetworkFailure(error)) this.showOffline('network')
+  }
+
   /** Hands an address to an outside app; fails when none can open it, or it is no URI. */
   private async _launchURL(address: string): Promise<void> {
     const external = platform().externalUrl
     const uri = parseUri(address)
     if (!(await external.canLaunchUrl(uri))) throw new Error(`Could not launch ${address}`)
     await external.launchUrl(uri)
+  }
+
+  // When the page cannot show.
+
+  /** Tries the page again: the one that failed, or the last one a lost renderer showed. */
+  retry(): void {
+    const cause = this.offline
+    if (cause === null) return
+    this.startLoad(() =>
+      cause === 'renderer' ? this.webView.loadUrl(this.pageToReload()) : this.webView.reload(),
+    )
+  }
+
+  /**
+   * The view's renderer went away and the view is new and empty: it gets the page again, with the
+   * loading display over it, unless the renderer has gone too often in the last minute.
+   */
+  private onRendererGone({ didCrash }: RendererGone): void {
+    const now = platform().timer.now()
+    this.rendererLosses = [
+      ...this.rendererLosses.filter((at) => now - at < RENDERER_LOSS_WINDOW_MS),
+      now,
+    ]
+    const page = this.pageToReload()
+    const gone = `${FAILURE_LINES.rendererGone}, crashed: ${textForm(didCrash)}`
+    const losses = this.rendererLosses.length
+    if (losses >= RENDERER_LOSSES_TO_GIVE_UP) {
+      debugLog(`${gone}; gone ${losses} times within a minute, not reloading ${page}`)
+      this.showOffline('renderer')
+      return
+    }
+    debugLog(`${gone}; reloading ${page}`)
+    this.startLoad(() => this.webView.loadUrl(page))
+  }
+
+  private pageToReload(): string {
+    return this.lastSitePage ?? appConfig().homeSiteUrl
+  }
+
+  /** A load the screen starts itself: the offline display goes, the loading display shows. */
+  private startLoad(load: () => Promise<void>): void {
+    this.hideOffline()
+    this.updateProgressBar(0)
+    unawaited(load())
+  }
+
+  private showOffline(cause: OfflineCause): void {
+    const shown = this.offline !== null
+    this.offline = cause
+    if (shown) return
+    this.listeners.notify()
+    this.watchNetwork()
+  }
+
+  private hideOffline(): void {
+    this.offline = null
+    this.stopWatchingNetwork?.()
+    this.stopWatchingNetwork = null
+  }
+
+  /**
+   * While the offline display shows, the screen tries again once by itself when the network
+   * comes back: when it is reported online after it was known to be offline. A state reported
+   * online without one known before is no coming back: a connected network whose internet is
+   * out would make it try again at each report.
+   */
+  private watchNetwork(): void {
+    const network = platform().networkState
+    let known: boolean | undefined
+    this.stopWatchingNetwork = listen(
+      () => network.networkChanges(),
+      ({ online }) => {
+        const cameBack = online && known === false
+        known = online
+        if (cameBack) this.retry()
+      },
+    )
+    if (this.stopWatchingNetwork === null) return
+    unawaited(
+      network.getNetworkState().then(({ online }) => {
+        known ??= online
+      }),
+    )
   }
 
   // Messaging.
@@ -243,11 +381,15 @@ export class MyHomePageState implements ScreenState {
     unawaited(this._exitApp())
   }
 
-  /** Goes back a page, or asks whether to close the app; it does not wait for the answer. */
+  /**
+   * Goes back a page, or asks whether to close the app; it does not wait for the answer. Going
+   * back from the offline display takes the display away: the view shows another page.
+   */
   private async _exitApp(): Promise<void> {
     if (await this.webView.canGoBack()) {
       debugLog('go back to prev page')
-      unawaited(this.webView.goBack())
+      if (this.offline === null) unawaited(this.webView.goBack())
+      else this.startLoad(() => this.webView.goBack())
     } else {
       unawaited(this.askToExit())
     }

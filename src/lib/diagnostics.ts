@@ -27,6 +27,7 @@ export const FAILURE_LINES = {
   registration: 'Failed to register',
   /** A step of the background message handler failed, which ends the handling of that message. */
   backgroundHandler: 'Background message handler failed',
+  rendererGone: 'Web view renderer gone',
 } as const
 
 /** Values nested deeper than this are written as `CUT`: data from the network can nest at will. */

@@ -5,6 +5,7 @@ import type { ExternalUrlPort } from './external-url-port'
 import type { InAppMessagingPort } from './in-app-messaging-port'
 import type { InstallationIdPort } from './installation-id-port'
 import type { LocalNotificationPort } from './local-notification-port'
+import type { NetworkStatePort } from './network-state-port'
 import type { PreferenceStorePort } from './preference-store-port'
 import type { PushMessagingPort } from './push-messaging-port'
 import type { RandomPort } from './random-port'
@@ -26,6 +27,7 @@ export type Platform = {
   readonly deviceInfo: DeviceInfoPort
   readonly externalUrl: ExternalUrlPort
   readonly webViews: WebViewFactory
+  readonly networkState: NetworkStatePort
   readonly ui: UiPort
   readonly timer: TimerPort
   readonly random: RandomPort

@@ -10,6 +10,14 @@ export type ScreenContent =
       readonly progress: number
     }
   | { readonly kind: 'webview' }
+  /** Over the web view when its page could not load: what failed, and a button to try again. */
+  | {
+      readonly kind: 'offline'
+      readonly title: string
+      readonly message: string
+      /** The button's label. */
+      readonly action: string
+    }
 
 /** A screen's mutable state; the toolkit creates it once and draws from it. */
 export interface ScreenState {
@@ -23,6 +31,8 @@ export interface ScreenState {
   subscribe(listener: () => void): Unsubscribe
   /** The page's back guard refused a system back action; `didPop` is always false. */
   onPopInvoked(didPop: boolean): void
+  /** The offline display's button was pressed; nothing happens while it does not show. */
+  retry(): void
 }
 
 /** A page; its only task is to create its state when first placed. */

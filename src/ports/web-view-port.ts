@@ -1,12 +1,24 @@
+import type { EventSource } from './push-messaging-port'
+
 export type NavigationDecision = 'navigate' | 'prevent'
 
 export type JavaScriptMode = 'unrestricted' | 'disabled'
 
+/**
+ * A failed load of the page itself (a frame's failures are not reported). For a load that got no
+ * answer, `code` is Android's WebViewClient ERROR_* code (negative) and `description` names
+ * Chromium's error, "net::ERR_INTERNET_DISCONNECTED"; for a certificate refused, `code` is
+ * SslError's (0 to 5) and the description begins with "SSL error: "; for an answer with an HTTP
+ * error status, `code` is that status.
+ */
 export type WebResourceError = {
   readonly url?: string
   readonly code?: number
   readonly description: string
 }
+
+/** The view's renderer went away: Android killed it (`didCrash` false), or it crashed. */
+export type RendererGone = { readonly didCrash: boolean }
 
 /** What the view is given; every member is called on the main event loop. */
 export type NavigationCallbacks = {
@@ -36,6 +48,14 @@ export interface WebViewPort {
   /** Whether the view has a previous page in its history. */
   canGoBack(): Promise<boolean>
   goBack(): Promise<void>
+  /** Loads the current page again, as it is in the history; nothing when there is none. */
+  reload(): Promise<void>
+  /**
+   * Each time the view's renderer goes away. The view cannot show pages any more, so the port
+   * replaces it with a new, empty one, with an empty history, and loads nothing until asked to;
+   * the callbacks stay installed. Listening is no platform call: it is not recorded.
+   */
+  readonly rendererGone: EventSource<RendererGone>
 }
 
 /** Makes web views with the port's default creation settings. */

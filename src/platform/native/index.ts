@@ -7,6 +7,7 @@ import { createExternalUrl } from './external-url'
 import { createInAppMessaging } from './in-app-messaging'
 import { createInstallationId } from './installation-id'
 import { createLocalNotifications } from './local-notifications'
+import { createNetworkState } from './network-state'
 import { createPreferenceStore } from './preference-store'
 import { createPushMessaging } from './push-messaging'
 import { createRandom } from './random'
@@ -29,6 +30,7 @@ export function createNativePorts(ui: UiPort): {
       installationId: createInstallationId(),
       inAppMessaging: createInAppMessaging(),
       deviceInfo: createDeviceInfo(),
+      networkState: createNetworkState(),
       ui,
       timer: createTimer(),
       random: createRandom(),

@@ -5,5 +5,7 @@ export function createTimer(): TimerPort {
     startTimer: (milliseconds, callback) => {
       setTimeout(callback, milliseconds)
     },
+    // React Native's performance clock counts from the start of the app and never goes back.
+    now: () => performance.now(),
   }
 }

@@ -4,6 +4,8 @@ import { Linking, StyleSheet } from 'react-native'
 import { RENDER_TEST_TIMEOUT_MS } from '../../../test/harness'
 import {
   type NavigateOptions,
+  NO_NETWORK,
+  UNKNOWN_SCHEME,
   viewCommands as Commands,
   webViewMock,
 } from '../../../test/native-web-view-fake'
@@ -211,16 +213,44 @@ describe('page loads as the library reports them', () => {
     ])
   })
 
-  it('reports a failed load as finished, then failed, and keeps the library error page away', async () => {
-    const { calls } = await homeShown()
-    webViewMock.serve(NEXT, { error: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } })
-    await act(() => webViewMock.view.navigate(NEXT))
-    expect(calls.slice(-3)).toEqual([
+  const NAME_NOT_RESOLVED = `error ${NEXT} -2 net::ERR_NAME_NOT_RESOLVED`
+  it.each([
+    ['after', 'after-error', [`finished ${NEXT}`, NAME_NOT_RESOLVED, `started ${NEXT}`]],
+    ['before', 'before-error', [`started ${NEXT}`, `finished ${NEXT}`, NAME_NOT_RESOLVED]],
+  ] as const)(
+    'reports a failed load as finished, then failed, its error page committing %s that; no library error page',
+    async (_when, commit, reported) => {
+      const { calls } = await homeShown()
+      webViewMock.serve(NEXT, {
+        error: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' },
+        commit,
+      })
+      await act(() => webViewMock.view.navigate(NEXT))
+      expect(calls.slice(-4)).toEqual([...reported, 'progress 100'])
+      expect(screen.queryByText('Error loading page')).toBeNull()
+    },
+  )
+
+  it("reloads the page that failed, in its place, which the same source would not: it is the view's page", async () => {
+    const { webView, calls, view } = await homeShown()
+    webViewMock.serve(NEXT, { error: NO_NETWORK })
+    await act(() => view.navigate(NEXT))
+    await act(() => webView.loadUrl(NEXT))
+    await act(() => view.loadSource())
+    expect(view.log.filter((line) => line.startsWith('loadStart'))).toHaveLength(2)
+
+    calls.length = 0
+    webViewMock.serve(NEXT, { error: NO_NETWORK, commit: 'before-error' })
+    await act(async () => {
+      await webView.reload()
+      await view.settled()
+    })
+    expect(calls.filter((line) => !line.startsWith('progress'))).toEqual([
       `started ${NEXT}`,
       `finished ${NEXT}`,
-      `error ${NEXT} -2 net::ERR_NAME_NOT_RESOLVED`,
+      `error ${NEXT} -2 net::ERR_INTERNET_DISCONNECTED`,
     ])
-    expect(screen.queryByText('Error loading page')).toBeNull()
+    expect(view.historyEntries).toEqual([HOME, NEXT])
   })
 
   it('reports an HTTP error status, and the page that comes with it as finished', async () => {
@@ -278,6 +308,33 @@ describe('a refused address', () => {
     ])
   })
 
+  // The view cannot load these: a late allowed one goes down its error path, whose finish may
+  // come before the view reports the start (the error page's commit).
+  it.each([
+    ['tel:+351210000000', 'after-error'],
+    ['tel:+351210000000', 'before-error'],
+    ['mailto:apoio@orbanta.example', 'after-error'],
+    ['mailto:apoio@orbanta.example', 'before-error'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'after-error'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'before-error'],
+  ] as const)(
+    'refused too late, %s, its error page committing %s the failure: taken back, and no page or failure of the app',
+    async (address, commit) => {
+      const { webView, calls, view } = await homeShown()
+      if (commit === 'before-error') webViewMock.serve(address, { error: UNKNOWN_SCHEME, commit })
+      await act(() => view.navigate(address, { jsBusyMs: 300 }))
+
+      expect(view.log).toContain(`loadStart ${address}`)
+      expect(view.currentUrl).toBe(HOME)
+      expect(calls.filter((line) => !line.startsWith('progress'))).toEqual([
+        `request ${address} prevent`,
+        `started ${HOME}`,
+        `finished ${HOME}`,
+      ])
+      await expect(webView.canGoBack()).resolves.toBe(false)
+    },
+  )
+
   it('a late allowed address loads, and the next pages load as usual after a take-back', async () => {
     const { calls, view } = await homeShown()
     await act(() => view.navigate(OUTSIDE, { jsBusyMs: 300 }))
@@ -287,6 +344,48 @@ describe('a refused address', () => {
     expect(
       calls.filter((line) => line.startsWith('started') || line.startsWith('finished')),
     ).toEqual([`started ${HOME}`, `finished ${HOME}`, `started ${NEXT}`, `finished ${NEXT}`])
+  })
+})
+
+describe('a renderer that goes away', () => {
+  it.each([true, false])(
+    'with didCrash %s: reported, and a new native view, empty, takes the next load and the commands',
+    async (didCrash) => {
+      const { webView, view: first } = await homeShown()
+      await act(() => first.navigate(NEXT))
+      const gone = jest.fn()
+      webView.rendererGone.listen(gone)
+
+      await act(() => first.loseRenderer(didCrash))
+
+      expect(gone.mock.calls).toEqual([[{ didCrash }]])
+      expect(first.log.at(-1)).toBe(`renderProcessGone ${NEXT}`)
+      expect(first.destroyed).toBe(true)
+      expect(webViewMock.mounts).toBe(2)
+      const second = webViewMock.view
+      expect(second.props.newSource).toBeUndefined()
+      await expect(webView.canGoBack()).resolves.toBe(false)
+
+      await act(() => webView.loadUrl(NEXT))
+      await act(async () => {
+        await second.loadSource()
+        await webView.runJavaScript('window.x = 1')
+      })
+      expect(second.historyEntries).toEqual([NEXT])
+      expect(second.log.at(-1)).toBe('command injectJavaScript window.x = 1')
+      expect(first.log.at(-1)).toBe(`renderProcessGone ${NEXT}`)
+    },
+  )
+
+  it('forgets the refusals of the view that is gone', async () => {
+    const { webView, calls, view: first } = await homeShown()
+    await act(() => first.navigate(OUTSIDE))
+    await act(() => first.loseRenderer(false))
+    await act(() => webView.loadUrl(OUTSIDE))
+    await act(() => webViewMock.view.loadSource())
+    // The app loaded it itself, on a new view: it is no late load to take back.
+    expect(webViewMock.view.currentUrl).toBe(OUTSIDE)
+    expect(calls.at(-1)).toBe(`finished ${OUTSIDE}`)
   })
 })
 

@@ -7,15 +7,18 @@ import type {
   WebViewHttpErrorEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes'
 
 import { toRgbaHex } from '../../lib/colors'
 import { deferred } from '../../lib/deferred'
 import { unawaited } from '../../lib/diagnostics'
 import { Listeners } from '../../lib/listeners'
+import type { EventSource } from '../../ports/push-messaging-port'
 import type {
   JavaScriptMode,
   NavigationCallbacks,
+  RendererGone,
   WebViewFactory,
   WebViewPort,
 } from '../../ports/web-view-port'
@@ -23,6 +26,8 @@ import { nativeCall } from './native-call'
 
 /** What the host component renders the native view with. */
 export type WebViewHostProps = {
+  /** The native view's key: a new one gives a new native view. */
+  readonly generation: number
   readonly javaScriptEnabled: boolean
   /** Absent until the first load: the view is mounted without a source and loads nothing. */
   readonly source: { readonly uri: string } | undefined
@@ -43,6 +48,7 @@ const ORIGIN_WHITELIST = ['*']
  */
 class NativeWebView implements WebViewPort {
   private props: WebViewHostProps = {
+    generation: 0,
     javaScriptEnabled: true,
     source: undefined,
     zoom: true,
@@ -56,10 +62,18 @@ class NativeWebView implements WebViewPort {
   private callbacks: NavigationCallbacks | null = null
   /** The library has no query for it: every view event carries the current answer. */
   private lastCanGoBack = false
-  /** Addresses answered "prevent": the view may have loaded them all the same (see takeBack). */
+  /**
+   * Addresses answered "prevent": the view may have loaded them all the same (see takeBack). One
+   * stays here until it is taken back: an address is refused whenever it comes, and the view may
+   * report a late load of it as finished before it reports its start.
+   */
   private readonly refused = new Set<string>()
   /** A refused page that the view loaded anyway, while the view goes back from it. */
   private takingBack: string | null = null
+  private readonly rendererListeners = new Listeners<[RendererGone]>()
+  readonly rendererGone: EventSource<RendererGone> = {
+    listen: (handler) => this.rendererListeners.add(handler),
+  }
 
   // The members below are fields, not methods: React calls them unbound (an external store, a
   // ref callback, the view's event props).
@@ -68,12 +82,17 @@ class NativeWebView implements WebViewPort {
 
   readonly getSnapshot = (): WebViewHostProps => this.props
 
-  /** The host's ref callback. Commands issued while no view exists wait for the next one. */
-  readonly attach = (view: WebView | null): void => {
+  /**
+   * The host's ref callback; what it gives back detaches that view. Commands issued while no view
+   * exists wait for the next one.
+   */
+  readonly attach = (view: WebView | null): (() => void) | undefined => {
+    if (view === null) return undefined
     this.view = view
-    if (view !== null) {
-      this.nextView.resolve(view)
-      this.nextView = deferred<WebView>()
+    this.nextView.resolve(view)
+    this.nextView = deferred<WebView>()
+    return () => {
+      if (this.view === view) this.view = null
     }
   }
 
@@ -113,7 +132,7 @@ class NativeWebView implements WebViewPort {
    */
   readonly onLoad = ({ nativeEvent }: WebViewNavigationEvent): void => {
     const { url } = nativeEvent
-    if (this.refused.delete(url) || url === this.takingBack) return
+    if (this.refused.has(url) || url === this.takingBack) return
     this.lastCanGoBack = nativeEvent.canGoBack
     this.callbacks?.onPageFinished(url)
   }
@@ -124,17 +143,38 @@ class NativeWebView implements WebViewPort {
     this.callbacks?.onProgress(Math.round(nativeEvent.progress * 100))
   }
 
+  /**
+   * A failed load of the page (a frame's failures do not come here). A refused address that the
+   * view tried all the same fails when the view cannot load its scheme (tel:, intent:, …): that
+   * is no failure of the app's.
+   */
   readonly onError = (event: WebViewErrorEvent): void => {
     // Otherwise the library warns and lays its own error page over the view.
     event.preventDefault()
     const { url, code, description } = event.nativeEvent
-    if (url === this.takingBack) return
+    if (this.refused.has(url) || url === this.takingBack) return
     this.callbacks?.onWebResourceError({ url, code, description })
   }
 
   readonly onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent): void => {
     const { url, statusCode, description } = nativeEvent
     this.callbacks?.onWebResourceError({ url, code: statusCode, description })
+  }
+
+  /**
+   * The renderer went away: a WebView without one never shows a page again, and the library only
+   * reports it (RNCWebViewClient.onRenderProcessGone). A new key gives a new native view, empty,
+   * which loads nothing until the app asks, so that the app chooses the page; commands wait for
+   * it. What the old view was doing is forgotten with it.
+   */
+  readonly onRenderProcessGone = ({ nativeEvent }: WebViewRenderProcessGoneEvent): void => {
+    this.view = null
+    this.lastCanGoBack = false
+    this.refused.clear()
+    this.takingBack = null
+    this.props = { ...this.props, source: undefined, generation: this.props.generation + 1 }
+    this.listeners.notify()
+    this.rendererListeners.notify({ didCrash: nativeEvent.didCrash })
   }
 
   /**
@@ -180,6 +220,14 @@ class NativeWebView implements WebViewPort {
   }
 
   /**
+   * Through the view's own reload: a `source` equal to the address the view shows loads nothing
+   * (RNCWebViewManagerImpl.loadSource), and after a failed load the view shows the failed one.
+   */
+  reload(): Promise<void> {
+    return this.command('reload')
+  }
+
+  /**
    * A refused page the view loaded all the same, because the answer came too late: the view stops
    * it and goes back to the page it was on, which is not offered to the decision again (back and
    * forward never are), so the address is handed out only once.
@@ -193,10 +241,9 @@ class NativeWebView implements WebViewPort {
   }
 
   /** Calls one method of the native view, `view[name](...args)`, once the view exists. */
-  private async command<K extends 'clearCache' | 'injectJavaScript' | 'goBack' | 'stopLoading'>(
-    name: K,
-    ...args: Parameters<WebView[K]>
-  ): Promise<void> {
+  private async command<
+    K extends 'clearCache' | 'injectJavaScript' | 'goBack' | 'stopLoading' | 'reload',
+  >(name: K, ...args: Parameters<WebView[K]>): Promise<void> {
     // Always through a promise, so that commands queued before the mount keep their turn.
     const mounted = await (this.view ?? this.nextView.promise)
     await nativeCall(() => {
@@ -226,9 +273,10 @@ function NativeWebViewHost(props: {
   const { controller, style } = props
   const host = useSyncExternalStore(controller.subscribe, controller.getSnapshot)
   const { attach, onShouldStartLoadWithRequest, onLoadStart, onLoad, onLoadProgress } = controller
-  const { onError, onHttpError } = controller
+  const { onError, onHttpError, onRenderProcessGone } = controller
   return (
     <WebView
+      key={host.generation}
       ref={attach}
       // As the browser preview's iframe: the device flows (.maestro/) wait for it.
       testID="home.web-view"
@@ -248,6 +296,7 @@ function NativeWebViewHost(props: {
       onLoadProgress={onLoadProgress}
       onError={onError}
       onHttpError={onHttpError}
+      onRenderProcessGone={onRenderProcessGone}
     />
   )
 }

@@ -1,4 +1,5 @@
 import { PlatformError } from '../../lib/platform-error'
+import type { NetworkState } from '../../ports/network-state-port'
 import type { BackgroundMessageHandler, PushMessage } from '../../ports/push-messaging-port'
 import type { SimulatedDevice } from './device'
 import type { OperationName } from './operations'
@@ -13,6 +14,7 @@ export class SimulatedContext {
   readonly foregroundListeners = new Set<(message: PushMessage) => void>()
   readonly openedListeners = new Set<(message: PushMessage) => void>()
   readonly tokenListeners = new Set<(token: string) => void>()
+  readonly networkListeners = new Set<(state: NetworkState) => void>()
   readonly webViews: SimulatedWebView[] = []
   backgroundHandler: BackgroundMessageHandler | undefined
   /** The message whose notification started this process, if one did. */

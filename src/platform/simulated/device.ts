@@ -48,7 +48,13 @@ export type DeviceSetup = {
   readonly latencyMs?: number
   /** The message that started the app, if any. */
   readonly initialMessage?: PushMessage | null
+  /** Whether the network reaches the internet at the first start; default online. */
+  readonly network?: NetworkName
 }
+
+/** The device's network, as a scenario names it. */
+export const NETWORK_NAMES = ['online', 'offline'] as const
+export type NetworkName = (typeof NETWORK_NAMES)[number]
 
 /** One notification as the shade shows it, and as the `shade` output line writes it. */
 export type ShadeEntry = {
@@ -201,6 +207,8 @@ export class SimulatedDevice {
   readonly topics = new Set<string>()
   token: string | null
   authorizationStatus: AuthorizationStatus
+  /** Whether the network reaches the internet; every page load fails while it does not. */
+  online: boolean
   attributionClient: SimulatedAttributionClient | undefined
   main: SimulatedContext | undefined
   private readonly notifications: ShadeNotification[] = []
@@ -229,6 +237,7 @@ export class SimulatedDevice {
     this.preferences = new Map(Object.entries(setup.preferences ?? {}))
     this.token = setup.token === undefined ? DEFAULT_TOKEN : setup.token
     this.authorizationStatus = setup.authorizationStatus ?? 'authorized'
+    this.online = setup.network !== 'offline'
     this.failing = new Set(setup.fail ?? [])
   }
 
@@ -331,6 +340,26 @@ export class SimulatedDevice {
   /** Presses "Sim", "Não" (any action label) or "dismiss"; false when no dialog is open. */
   answerDialog(answer: string): boolean {
     return this.ui?.answerDialog(answer) ?? false
+  }
+
+  /** Presses the offline display's button; false when the display does not show. */
+  pressRetry(): boolean {
+    return this.ui?.pressRetry() ?? false
+  }
+
+  /**
+   * The network comes or goes. The running app hears of a change while it listens; loads fail
+   * from now on while the network is gone.
+   */
+  setNetwork(online: boolean): void {
+    if (online === this.online) return
+    this.online = online
+    for (const listener of this.main?.networkListeners ?? []) listener({ online })
+  }
+
+  /** The web view's renderer goes away: Android ends it (`didCrash` false), or it crashes. */
+  loseRenderer(didCrash: boolean): void {
+    this.webView?.loseRenderer(didCrash)
   }
 
   /** What the screen shows now. */

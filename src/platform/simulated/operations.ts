@@ -28,6 +28,8 @@ export const OPERATION_NAMES = [
   'LocalNotificationPort.createNotificationChannel',
   'LocalNotificationPort.requestNotificationsPermission',
   'LocalNotificationPort.show',
+  'NetworkStatePort.getNetworkState',
+  'NetworkStatePort.networkChanges',
   'PreferenceStorePort.register',
   'PreferenceStorePort.open',
   'PreferenceStorePort.getString',
@@ -61,6 +63,7 @@ export const OPERATION_NAMES = [
   'WebViewPort.runJavaScript',
   'WebViewPort.canGoBack',
   'WebViewPort.goBack',
+  'WebViewPort.reload',
 ] as const
 
 export type OperationName = (typeof OPERATION_NAMES)[number]

@@ -264,9 +264,16 @@ export function createSimulatedPorts(context: SimulatedContext): {
           () => device.setup.deviceInfo ?? DEFAULT_DEVICE_INFO,
         ),
     },
+    networkState: {
+      getNetworkState: () =>
+        context.op('NetworkStatePort.getNetworkState', [], () => ({ online: device.online })),
+      networkChanges: () =>
+        source(context, 'NetworkStatePort.networkChanges', context.networkListeners),
+    },
     ui,
     random: device.random,
     timer: {
+      now: () => device.clock.now(),
       startTimer: (milliseconds: number, callback: () => void) => {
         context.call('TimerPort.startTimer', [milliseconds])
         device.clock.schedule(

@@ -11,13 +11,18 @@ import type { SimulatedContext } from './context'
 export interface DeviceUi extends UiPort {
   pressBack(): void
   answerDialog(answer: string): boolean
+  /** Presses the offline display's button; false when the display does not show. */
+  pressRetry(): boolean
   describe(): string | undefined
 }
 
 /** The answer that closes a dialog without pressing any of its actions. */
 export const DISMISS = 'dismiss'
 
-/** What the screen shows: "dialog" while one is open, else the loading text or "webview". */
+/**
+ * What the screen shows: "dialog" while one is open, else the loading text, "offline" or
+ * "webview".
+ */
 export function describeScreen(
   screen: ScreenState | undefined,
   dialogOpen: boolean,
@@ -25,7 +30,17 @@ export function describeScreen(
   if (dialogOpen) return 'dialog'
   const content = screen?.build()
   if (content === undefined) return undefined
-  return content.kind === 'loading' ? content.text : 'webview'
+  return content.kind === 'loading' ? content.text : content.kind
+}
+
+/**
+ * Presses the offline display's button, which only a display in view can take: not one under a
+ * dialog. False when there is none to press.
+ */
+export function pressRetry(screen: ScreenState | null | undefined, dialogOpen: boolean): boolean {
+  if (dialogOpen || screen?.build().kind !== 'offline') return false
+  screen.retry()
+  return true
 }
 
 /**
@@ -91,6 +106,10 @@ export class SimulatedUi implements DeviceUi {
     if (answered === undefined) return false
     this.closeDialog(answered.value)
     return true
+  }
+
+  pressRetry(): boolean {
+    return pressRetry(this.screen, this.dialog !== undefined)
   }
 
   private closeDialog(value: unknown): void {

@@ -1,14 +1,34 @@
-import type { JavaScriptMode, NavigationCallbacks, WebViewPort } from '../../ports/web-view-port'
+import { Listeners } from '../../lib/listeners'
+import type { EventSource } from '../../ports/push-messaging-port'
+import type {
+  JavaScriptMode,
+  NavigationCallbacks,
+  RendererGone,
+  WebResourceError,
+  WebViewPort,
+} from '../../ports/web-view-port'
 import type { SimulatedContext } from './context'
+
+/** What Android's web view reports for a load while the device has no network. */
+export const NO_NETWORK_ERROR = {
+  code: -2,
+  description: 'net::ERR_INTERNET_DISCONNECTED',
+} as const satisfies Omit<WebResourceError, 'url'>
 
 /**
  * An in-memory browser view: a history of addresses and the callbacks the app installed. A page
- * load reports started, progress 10 and 100, then finished.
+ * load reports started, progress 10 and 100, then finished. While the device has no network a
+ * load fails as on a phone: the error page takes its place in the history, and the load reports
+ * started, progress 10, finished, the error, then progress 100.
  */
 export class SimulatedWebView implements WebViewPort {
   private callbacks: NavigationCallbacks | undefined
   private history: string[] = []
   private index = -1
+  private readonly rendererListeners = new Listeners<[RendererGone]>()
+  readonly rendererGone: EventSource<RendererGone> = {
+    listen: (handler) => this.rendererListeners.add(handler),
+  }
   javaScriptMode: JavaScriptMode = 'disabled'
   backgroundColor = 0xffffffff
   zoomEnabled = false
@@ -71,6 +91,23 @@ export class SimulatedWebView implements WebViewPort {
     })
   }
 
+  reload(): Promise<void> {
+    return this.context.op('WebViewPort.reload', [], () => {
+      const url = this.currentUrl
+      if (url !== undefined) this.load(url, 'stay')
+    })
+  }
+
+  /**
+   * Android ends the renderer (`didCrash` false), or it crashes: the port's view is a new one,
+   * empty, with an empty history, which loads nothing until the app asks it to.
+   */
+  loseRenderer(didCrash: boolean): void {
+    this.history = []
+    this.index = -1
+    this.rendererListeners.notify({ didCrash })
+  }
+
   /** The page reports a load progress; nothing happens until the app installed its callbacks. */
   reportProgress(progress: number): void {
     this.callbacks?.onProgress(progress)
@@ -94,6 +131,14 @@ export class SimulatedWebView implements WebViewPort {
     if (callbacks === undefined) return
     callbacks.onPageStarted(url)
     callbacks.onProgress(10)
+    if (!this.context.device.online) {
+      // The library reports a failed load as finished, then failed
+      // (RNCWebViewClient.onReceivedError); the error page's own load then ends the progress.
+      callbacks.onPageFinished(url)
+      callbacks.onWebResourceError({ url, ...NO_NETWORK_ERROR })
+      callbacks.onProgress(100)
+      return
+    }
     callbacks.onProgress(100)
     callbacks.onPageFinished(url)
   }

@@ -1,7 +1,7 @@
 import type { AppDescription, DialogRequest } from '../../ports/ui-port'
 import type { SimulatedContext } from '../simulated/context'
 import type { DeviceUi } from '../simulated/ui'
-import { answerValue, describeScreen } from '../simulated/ui'
+import { answerValue, describeScreen, pressRetry } from '../simulated/ui'
 import type { UiHost } from '../ui-host'
 
 /**
@@ -50,6 +50,11 @@ export class HostedUi implements DeviceUi {
     if (dialog === null || answered === undefined) return false
     dialog.close(answered.value)
     return true
+  }
+
+  pressRetry(): boolean {
+    const { screen, dialog } = this.host.getSnapshot()
+    return pressRetry(screen, dialog !== null)
   }
 
   describe(): string | undefined {

@@ -5,13 +5,16 @@ import { toCssColor } from '../../lib/colors'
 import { deferred } from '../../lib/deferred'
 import { Listeners } from '../../lib/listeners'
 import { PlatformError } from '../../lib/platform-error'
+import type { EventSource } from '../../ports/push-messaging-port'
 import type {
   JavaScriptMode,
   NavigationCallbacks,
   NavigationDecision,
+  RendererGone,
   WebViewPort,
 } from '../../ports/web-view-port'
 import type { OperationName } from '../simulated/operations'
+import { NO_NETWORK_ERROR } from '../simulated/web-view'
 
 /** Where the view's calls and decisions are written down: the preview's device, or nowhere. */
 export interface WebViewRecorder {
@@ -27,6 +30,8 @@ const UNRECORDED: WebViewRecorder = {
 
 /** What the surface renders the frame with. */
 export type FrameProps = {
+  /** The frame's key: a new one gives a new, empty frame. */
+  readonly generation: number
   readonly backgroundColor: string
   /** Absent: scripts run. A sandbox without `allow-scripts` stops them from the next page on. */
   readonly sandbox: string | undefined
@@ -76,7 +81,7 @@ function withoutFragment(address: string): string {
  * it navigates by itself, and no script can run in it.
  */
 export class IframeWebView implements WebViewPort {
-  private props: FrameProps = { backgroundColor: 'transparent', sandbox: undefined }
+  private props: FrameProps = { generation: 0, backgroundColor: 'transparent', sandbox: undefined }
   private readonly listeners = new Listeners()
   private frame: HTMLIFrameElement | null = null
   private nextFrame = deferred<HTMLIFrameElement>()
@@ -87,8 +92,19 @@ export class IframeWebView implements WebViewPort {
   private loading: string | null = null
   /** Recorded only: a frame in a desktop browser has no pinch zoom of its own to switch. */
   zoomEnabled = true
+  private readonly rendererListeners = new Listeners<[RendererGone]>()
+  readonly rendererGone: EventSource<RendererGone> = {
+    listen: (handler) => this.rendererListeners.add(handler),
+  }
 
-  constructor(private readonly recorder: WebViewRecorder = UNRECORDED) {}
+  /**
+   * `online` says whether the device's network reaches the internet: while it does not, every
+   * load fails as on a phone, though the browser itself could load the page.
+   */
+  constructor(
+    private readonly recorder: WebViewRecorder = UNRECORDED,
+    private readonly online: () => boolean = () => true,
+  ) {}
 
   get currentUrl(): string | undefined {
     return this.history[this.index]
@@ -101,16 +117,22 @@ export class IframeWebView implements WebViewPort {
 
   readonly getSnapshot = (): FrameProps => this.props
 
-  /** The surface's ref callback. A new frame shows the current page again. */
-  readonly attach = (frame: HTMLIFrameElement | null): void => {
-    this.frame?.removeEventListener('load', this.onFrameLoad)
+  /**
+   * The surface's ref callback; what it gives back detaches that frame. A new frame shows the
+   * current page again.
+   */
+  readonly attach = (frame: HTMLIFrameElement | null): (() => void) | undefined => {
+    if (frame === null) return undefined
     this.frame = frame
-    if (frame === null) return
     frame.addEventListener('load', this.onFrameLoad)
     this.nextFrame.resolve(frame)
     this.nextFrame = deferred<HTMLIFrameElement>()
     const current = this.loading ?? this.currentUrl
     if (current !== undefined) this.begin(frame, current)
+    return () => {
+      frame.removeEventListener('load', this.onFrameLoad)
+      if (this.frame === frame) this.frame = null
+    }
   }
 
   /** There is no way for a page to clear the browser's cache: this only waits for the frame. */
@@ -184,6 +206,29 @@ export class IframeWebView implements WebViewPort {
     })
   }
 
+  reload(): Promise<void> {
+    return this.recorder.op('WebViewPort.reload', [], async () => {
+      const frame = await this.view()
+      const url = this.currentUrl
+      if (url !== undefined) this.begin(frame, url)
+    })
+  }
+
+  /**
+   * What a phone's web view does when Android ends its renderer (`didCrash` false) or it
+   * crashes, as far as a frame can: the frame is replaced by a new, empty one, the history is
+   * gone, and nothing loads until the app asks.
+   */
+  loseRenderer(didCrash: boolean): void {
+    this.history = []
+    this.index = -1
+    this.loading = null
+    this.frame?.removeEventListener('load', this.onFrameLoad)
+    this.frame = null
+    this.update({ generation: this.props.generation + 1 })
+    this.rendererListeners.notify({ didCrash })
+  }
+
   /** A link, or the page's script, asks to go to `url`: the app decides, synchronously. */
   private request(url: string): void {
     const result = this.callbacks === null ? 'navigate' : this.callbacks.onNavigationRequest(url)
@@ -199,12 +244,28 @@ export class IframeWebView implements WebViewPort {
   }
 
   private begin(frame: HTMLIFrameElement, url: string): void {
-    this.loading = url
     this.callbacks?.onPageStarted(url)
     this.callbacks?.onProgress(0)
+    if (!this.online()) {
+      this.fail(frame, url)
+      return
+    }
+    this.loading = url
     // Replacing keeps the frame's pages out of the browser's session history (and works for a
     // page of another origin too): the view's history is its own.
     frame.contentWindow?.location.replace(url)
+  }
+
+  /**
+   * A load without network, as a phone's web view reports it: finished, the error, then the end
+   * of the error page's progress. The frame goes blank, as behind the phone's error page.
+   */
+  private fail(frame: HTMLIFrameElement, url: string): void {
+    this.loading = null
+    frame.contentWindow?.location.replace('about:blank')
+    this.callbacks?.onPageFinished(url)
+    this.callbacks?.onWebResourceError({ url, ...NO_NETWORK_ERROR })
+    this.callbacks?.onProgress(100)
   }
 
   private readonly onFrameLoad = (): void => {
@@ -294,6 +355,7 @@ function FrameHost(props: {
   return (
     <View style={style}>
       <iframe
+        key={frame.generation}
         ref={attach}
         title="Web view"
         data-testid="home.web-view"

@@ -199,6 +199,39 @@ function DeviceControls({ act, snapshot }: ControlProps) {
   )
 }
 
+/** What can go wrong under the site: the network, and the web view's renderer. */
+function NetworkControls({ act, snapshot }: ControlProps) {
+  const [online, requestOnline] = useRequested(snapshot, snapshot.online)
+  return (
+    <Section title="Network and web view">
+      <label className="row">
+        Network
+        <select
+          data-testid="panel.network"
+          value={online ? 'online' : 'offline'}
+          onChange={(event) => {
+            const requested = event.target.value === 'online'
+            requestOnline(requested)
+            act((phone) => phone.setNetwork(requested))
+          }}
+        >
+          <option value="online">online</option>
+          <option value="offline">offline</option>
+        </select>
+      </label>
+      <div className="row">
+        <button
+          data-testid="panel.kill-renderer"
+          title="As Android does to an app in the background when memory runs short"
+          onClick={() => act((phone) => phone.killRenderer())}
+        >
+          Kill the web view&apos;s renderer
+        </button>
+      </div>
+    </Section>
+  )
+}
+
 function MessageControls({ act, snapshot }: ControlProps) {
   const [form, setForm] = useState<MessageForm>(PRESET_FORMS.full)
   const [problem, setProblem] = useState<string | null>(null)
@@ -525,6 +558,7 @@ function Panel({ store }: { readonly store: PanelStore }) {
           ) : (
             <fieldset disabled={store.phone === null}>
               <DeviceControls act={act} snapshot={snapshot} />
+              <NetworkControls act={act} snapshot={snapshot} />
               <MessageControls act={act} snapshot={snapshot} />
               <Shade act={act} snapshot={snapshot} />
               <Stored snapshot={snapshot} />

@@ -15,6 +15,8 @@ export type PhoneSnapshot = {
   /** Addresses handed to an outside app. */
   readonly launched: readonly string[]
   readonly authorizationStatus: AuthorizationStatus
+  /** Whether the device's network reaches the internet. */
+  readonly online: boolean
   readonly failing: readonly string[]
   readonly token: string | null
   /** Whether a background context is loaded and can take a message. */
@@ -57,6 +59,10 @@ export interface PhoneApi {
   deliverBackground(messageJson: string): void
   refreshToken(token: string): void
   setAuthorizationStatus(status: AuthorizationStatus): void
+  /** The network comes or goes; the phone keeps it, also after a restart. */
+  setNetwork(online: boolean): void
+  /** Android ends the web view's renderer, as it does to an app in the background. */
+  killRenderer(): void
   setFailing(name: string, failing: boolean): void
   /** Ends the process and starts the app again with what the device kept. */
   restart(): void

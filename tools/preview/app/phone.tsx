@@ -114,33 +114,43 @@ function createPhoneDevice(
   stored: StoredDevice,
   host: UiHost,
   realms: BackgroundRealms,
-): { readonly device: SimulatedDevice; readonly booted: () => boolean } {
+): {
+  readonly device: SimulatedDevice
+  readonly booted: () => boolean
+  /** The web view the app made, once it made it. */
+  readonly webView: () => IframeWebView | undefined
+} {
   let booted = false
+  let webView: IframeWebView | undefined
   const loadApp: AppLoader = () => {
     if (booted) return realms.take()
     booted = true
     return { evaluateEntry, main }
   }
-  const device = new SimulatedDevice({
+  const device: SimulatedDevice = new SimulatedDevice({
     setup: {
       preferences: Object.fromEntries(stored.preferences),
       token: stored.token,
       authorizationStatus: stored.authorizationStatus,
       fail: stored.failing.filter(isOperationName),
       launchable: LAUNCHABLE,
+      network: stored.online ? 'online' : 'offline',
     },
     loadApp,
     config: { ...DEMO_CONFIG, homeSiteUrl: readPageConfig().homeSiteUrl },
     clock: new ContinuedClock(stored.elapsedMs),
     createUi: (context) =>
       context.kind === 'main' ? new HostedUi(host, context) : new SimulatedUi(context),
-    createWebView: (context) => new IframeWebView(recorderOf(context)),
+    createWebView: (context) => {
+      webView = new IframeWebView(recorderOf(context), () => device.online)
+      return webView
+    },
   })
   for (const [id, channel] of stored.channels) device.channels.set(id, channel)
   device.restoreShade(stored.shade)
   device.launched.push(...stored.launched)
   for (const topic of stored.topics) device.topics.add(topic)
-  return { device, booted: () => booted }
+  return { device, booted: () => booted, webView: () => webView }
 }
 
 /**
@@ -238,7 +248,7 @@ export function startPhone(): void {
   const changes = new Watched(0)
   const changed = () => changes.set(changes.get() + 1)
   const realms = new BackgroundRealms(`${window.location.pathname}?context=background`, changed)
-  const { device, booted } = createPhoneDevice(stored, host, realms)
+  const { device, booted, webView } = createPhoneDevice(stored, host, realms)
   const kept = keeper(device, failing)
   const sources = logSources()
   const headsUp = headsUpBanner(device)
@@ -321,6 +331,14 @@ export function startPhone(): void {
       kept.save()
       changed()
     },
+    setNetwork: (online) => {
+      device.setNetwork(online)
+      kept.save()
+      changed()
+    },
+    killRenderer: () => {
+      if (device.main !== undefined) webView()?.loseRenderer(false)
+    },
     setFailing: (name, on) => {
       // The panel lists every name ticked; one the device does not have fails nothing.
       if (isOperationName(name)) device.setFailing(name, on)
@@ -370,6 +388,7 @@ function snapshotOf(
     ]),
     launched: [...device.launched],
     authorizationStatus: device.authorizationStatus,
+    online: device.online,
     failing: [...failing],
     token: device.token,
     backgroundReady,

@@ -18,6 +18,8 @@ export type StoredDevice = {
   readonly topics: readonly string[]
   readonly token: string | null
   readonly authorizationStatus: AuthorizationStatus
+  /** Whether the network reaches the internet. */
+  readonly online: boolean
   readonly failing: readonly string[]
   /** The device's clock when it was saved, so that the times of the log go on after a restart. */
   readonly elapsedMs: number
@@ -35,6 +37,7 @@ export const FACTORY_STATE: StoredDevice = {
   topics: [],
   token: DEFAULT_TOKEN,
   authorizationStatus: 'authorized',
+  online: true,
   failing: [],
   elapsedMs: 0,
 }
@@ -70,6 +73,7 @@ export function loadStoredDevice(storage: Storage = sessionStorage): StoredDevic
   const token = raw['token']
   const status = raw['authorizationStatus']
   const elapsed = raw['elapsedMs']
+  const online = raw['online']
   return {
     preferences: list(raw['preferences'], isPair) ?? FACTORY_STATE.preferences,
     channels: list(raw['channels'], isPair) ?? FACTORY_STATE.channels,
@@ -78,6 +82,7 @@ export function loadStoredDevice(storage: Storage = sessionStorage): StoredDevic
     topics: list(raw['topics'], isText) ?? FACTORY_STATE.topics,
     token: typeof token === 'string' || token === null ? token : FACTORY_STATE.token,
     authorizationStatus: AUTHORIZATION_STATUSES.find((known) => known === status) ?? 'authorized',
+    online: typeof online === 'boolean' ? online : FACTORY_STATE.online,
     failing: list(raw['failing'], isText) ?? FACTORY_STATE.failing,
     elapsedMs: typeof elapsed === 'number' && elapsed >= 0 ? elapsed : 0,
   }
@@ -96,6 +101,7 @@ export function saveStoredDevice(
     topics: [...device.topics],
     token: device.token,
     authorizationStatus: device.authorizationStatus,
+    online: device.online,
     failing: [...failing],
     elapsedMs: device.clock.now(),
   }
