@@ -224,6 +224,15 @@ describe('the lines of outside data', () => {
     ],
     ['a new token', (device) => device.refreshToken(LONG), {}, 'FCM Token: x\\u009b31m'],
     [
+      'the page the web view reloads when its renderer is gone',
+      (device) => {
+        device.navigate(`https://m.orbanta.example/${LONG}`)
+        device.loseRenderer(true)
+      },
+      {},
+      'Web view renderer gone, crashed: true; reloading https://m.orbanta.example/x\\u009b31m',
+    ],
+    [
       'the installation identifier',
       () => undefined,
       { installationId: LONG },
