@@ -46,7 +46,7 @@ async function getDeviceInfo(): Promise<void> {
 
 async function writeInstallationId(): Promise<void> {
   const id = await platform().installationId.getId()
-  debugLog(`Firebase Installation ID: ${id}`)
+  debugLog(`Firebase Installation ID: ${textForm(id)}`)
 }
 
 /** The start-up sequence, up to the first screen; it waits only where a step says so. */

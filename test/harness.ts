@@ -160,6 +160,16 @@ export function linesSince(device: SimulatedDevice, from: number): string[] {
 }
 
 /** Analytics parameters `p0`, `p1`, … up to `count` of them, each "v". */
+/** What `act` throws, or undefined when it returns: to read a failure's fields, not only its message. */
+export function thrownBy(act: () => unknown): unknown {
+  try {
+    act()
+  } catch (error) {
+    return error
+  }
+  return undefined
+}
+
 export function manyParameters(count: number): Record<string, string> {
   return Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${i}`, 'v']))
 }

@@ -5,14 +5,17 @@ import type { AppModule } from '../src/platform/simulated/device'
 const SOURCE_ROOT = path.resolve(__dirname, '..', 'src') + path.sep
 const ENTRY = require.resolve('../src/main')
 
+const isAppModule = (key: string) => key.startsWith(SOURCE_ROOT)
+
 function appModuleKeys(): string[] {
-  return Object.keys(require.cache).filter((key) => key.startsWith(SOURCE_ROOT))
+  return Object.keys(require.cache).filter(isAppModule)
 }
 
 /**
  * Loads the app in a fresh module registry: every module of `src/` is evaluated anew, so that
  * nothing of another execution context (its `sl`, its platform, its messaging state) exists
- * there. The runner's own copies are put back afterwards.
+ * there. The runner's own copies are put back afterwards, and nothing of the runner keeps the
+ * fresh ones: they live as long as their context uses them.
  */
 export function loadFreshApp(): AppModule {
   const saved = new Map(appModuleKeys().map((key) => [key, require.cache[key]]))
@@ -24,5 +27,8 @@ export function loadFreshApp(): AppModule {
   } finally {
     for (const key of appModuleKeys()) delete require.cache[key]
     for (const [key, module] of saved) require.cache[key] = module
+    // Node lists every module a module required among its children, for good: without this,
+    // each context's whole module tree would stay reachable from here until the runner ends.
+    module.children = module.children.filter((child) => !isAppModule(child.id))
   }
 }

@@ -1,6 +1,7 @@
 import { describeBroken, HOME_SITE_URL_RULE } from '../config/build-config'
 import type { AppConfig } from '../src/config'
 import { EXIT_DIALOG_LABELS } from '../src/home-page/home-page'
+import { escapeControlCharacters } from '../src/lib/diagnostics'
 import { withoutUndefined } from '../src/lib/without-undefined'
 import type { DeviceEvent, DeviceSetup } from '../src/platform/simulated/device'
 import { NETWORK_NAMES } from '../src/platform/simulated/device'
@@ -90,9 +91,32 @@ function fail(where: string, what: string): never {
   throw new ScenarioError(`${where}: ${what}`)
 }
 
+/** The most characters of the input that a message repeats; the rest is left out, with "…". */
+export const MAX_REPEATED = 200
+
+/**
+ * A text of the input as a message repeats it: its control characters escaped (`\n`, `\u001b`,
+ * …), so that the message stays one line, and cut after `MAX_REPEATED` characters.
+ */
+export function repeated(text: string): string {
+  let shown = ''
+  for (const char of text) {
+    const piece = escapeControlCharacters(char)
+    if (shown.length + piece.length > MAX_REPEATED) return `${shown}…`
+    shown += piece
+  }
+  return shown
+}
+
+/** A name or a text of the input, in quotation marks, as a message repeats it. */
+function quoted(text: string): string {
+  return `"${repeated(text)}"`
+}
+
 function describe(value: Json): string {
   if (value === null) return 'null'
   if (Array.isArray(value)) return 'a list'
+  if (typeof value === 'string') return `string ${quoted(value)}`
   return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`
 }
 
@@ -104,7 +128,7 @@ function object(value: Json, where: string): Record<string, Json> {
 
 function onlyKeys(value: Record<string, Json>, keys: readonly string[], where: string): void {
   for (const key of Object.keys(value)) {
-    if (!keys.includes(key)) fail(where, `unknown field "${key}" (known: ${keys.join(', ')})`)
+    if (!keys.includes(key)) fail(where, `unknown field ${quoted(key)} (known: ${keys.join(', ')})`)
   }
 }
 
@@ -163,7 +187,7 @@ function textOrNull(value: Json, where: string): string | null {
 
 function textMap(value: Json, where: string): Record<string, string> {
   const map = object(value, where)
-  for (const [key, entry] of Object.entries(map)) text(entry, `${where}.${key}`)
+  for (const [key, entry] of Object.entries(map)) text(entry, `${where}.${repeated(key)}`)
   return map as Record<string, string>
 }
 
@@ -305,19 +329,32 @@ function editDistance(a: string, b: string): number {
   return previous[b.length] ?? 0
 }
 
+/**
+ * The name of `names` that `name` is most likely a misspelling of, if one is close enough: at
+ * most a quarter of its characters edited. A name much longer than all of them is close to none,
+ * and is not measured.
+ */
+function nearestName(name: string, names: readonly string[]): string | undefined {
+  const longest = Math.max(...names.map((each) => each.length))
+  if (name.length > 2 * longest) return undefined
+  let nearest: { name: string; distance: number } | undefined
+  for (const each of names) {
+    const distance = editDistance(name, each)
+    if (nearest === undefined || distance < nearest.distance) nearest = { name: each, distance }
+  }
+  return nearest !== undefined && nearest.distance <= name.length / 4 ? nearest.name : undefined
+}
+
 /** Names of operations that the device can fail; a misspelt one would fail nothing. */
 function operationList(value: Json, where: string): OperationName[] {
   return textList(value, where).map((name, i) => {
     if (isOperationName(name)) return name
-    const nearest = [...OPERATION_NAMES].sort(
-      (a, b) => editDistance(name, a) - editDistance(name, b),
-    )[0]
-    const close = nearest !== undefined && editDistance(name, nearest) <= name.length / 4
+    const nearest = nearestName(name, OPERATION_NAMES)
     return fail(
       `${where}[${i}]`,
-      close
-        ? `unknown operation "${name}" (did you mean "${nearest}"?)`
-        : `unknown operation "${name}" (known: ${OPERATION_NAMES.join(', ')})`,
+      nearest !== undefined
+        ? `unknown operation ${quoted(name)} (did you mean "${nearest}"?)`
+        : `unknown operation ${quoted(name)} (known: ${OPERATION_NAMES.join(', ')})`,
     )
   })
 }
@@ -386,7 +423,8 @@ function readStep(value: Json, index: number): Step {
     fail(where, `must have exactly one of ${STEP_KINDS.join(', ')}`)
   // Own names only: "constructor" or "__proto__" must not find what every object inherits.
   const reader = Object.hasOwn(STEP_READERS, kind) ? STEP_READERS[kind] : undefined
-  if (reader === undefined) fail(where, `unknown step "${kind}" (known: ${STEP_KINDS.join(', ')})`)
+  if (reader === undefined)
+    fail(where, `unknown step ${quoted(kind)} (known: ${STEP_KINDS.join(', ')})`)
   return reader(raw[kind], `${where}.${kind}`)
 }
 

@@ -1,11 +1,11 @@
-import { execFile } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 
 import { OPERATION_NAMES } from '../src/platform/simulated/operations'
-import { FULL_MESSAGE, loadIsolatedApp } from '../test/harness'
+import { FULL_MESSAGE, loadIsolatedApp, thrownBy } from '../test/harness'
 import { runScenario } from './scenario'
 import { readScenario, ScenarioError } from './scenario-format'
 
@@ -156,6 +156,58 @@ describe('scenario input', () => {
     expect(() => readScenario(json)).toThrow(message)
   })
 
+  const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+  const LONG_NAME = 'InstallationIdPort.getID'.repeat(40_000)
+
+  it.each<Case>([
+    [
+      'an unknown field with a line break and a colour',
+      { device: { 'fail\n\u001b[31m': [] } },
+      'device: unknown field "fail\\n\\u001b[31m" (known: preferences,',
+    ],
+    [
+      'an unknown step named with a line separator',
+      JSON.parse('{"steps":[{"wa\\u2028it":1}]}') as unknown,
+      'steps[0]: unknown step "wa\\u2028it" (known:',
+    ],
+    [
+      'a data key with a line break',
+      { steps: [{ push: { data: { 'a\nb': 1 } } }] },
+      'steps[0].push.data.a\\nb: must be text, not number 1',
+    ],
+    [
+      'a text value with C1 controls',
+      { steps: [{ dialog: 'Sim\u009b31m' }] },
+      'not string "Sim\\u009b31m"',
+    ],
+    [
+      'a misspelt operation of a megabyte',
+      { device: { fail: [LONG_NAME] } },
+      `device.fail[0]: unknown operation "${LONG_NAME.slice(0, 200)}…" (known: AnalyticsPort.logEvent,`,
+    ],
+    [
+      'a long unknown field, cut',
+      { device: { ['x'.repeat(5000)]: 1 } },
+      `device: unknown field "${'x'.repeat(200)}…" (known:`,
+    ],
+  ])('repeats the input escaped and cut: %s', (_name, json, message) => {
+    const error = thrownBy(() => readScenario(json))
+    expect(error).toBeInstanceOf(ScenarioError)
+    const text = (error as ScenarioError).message
+    expect(text).toContain(message)
+    expect(text).not.toMatch(CONTROLS)
+    // The list of known operations, some 1,850 characters, is the longest part of any message.
+    expect(text.length).toBeLessThan(2500)
+  })
+
+  it('suggests the operation a misspelt name is closest to, also when it is long', () => {
+    expect(() =>
+      readScenario({ device: { fail: ['LocalNotificationPort.createNotificationChanel'] } }),
+    ).toThrow(
+      'unknown operation "LocalNotificationPort.createNotificationChanel" (did you mean "LocalNotificationPort.createNotificationChannel"?)',
+    )
+  })
+
   it.each([
     [
       'a sent time at the far end of the range of a date',
@@ -298,6 +350,21 @@ describe('scenario output', () => {
     await expect(play({ steps })).rejects.toThrow(new ScenarioError(message))
   })
 
+  it('records every own key of the arguments, __proto__ included, as the lines show them', async () => {
+    const events = await play(
+      JSON.parse(
+        '{"steps":[{"push":{"data":{"__proto__":"x","constructor":"y"},"notification":{"title":"T","android":{}}}}]}',
+      ),
+    )
+    const show = events.find((e) => e['call'] === 'LocalNotificationPort.show')
+    const recorded = (show?.['args'] as [unknown, unknown, unknown, unknown, { data: object }])[4]
+    expect(Object.entries(recorded.data)).toEqual([
+      ['__proto__', 'x'],
+      ['constructor', 'y'],
+    ])
+    expect(events).toContainEqual({ t: 0, log: 'message data: {__proto__: x, constructor: y}' })
+  })
+
   it('plays a deep link whose value is nested 5,000 deep to the end', async () => {
     const events = await play(JSON.parse(deepLinkScenario(5000)))
     expect(events.at(-1)).toEqual({
@@ -380,6 +447,54 @@ describe('the notification shade', () => {
     expect(shades(events)).toEqual([])
   })
 
+  const LIMIT_LINE =
+    'NotificationService: Package has already posted or enqueued 50 notifications.  Not showing more.  package=com.orbanta.app'
+  const numbered = (kind: 'push' | 'background', count: number, tag?: (i: number) => string) =>
+    Array.from({ length: count }, (_, i) => ({
+      [kind]: {
+        messageId: `m-${i}`,
+        notification: { title: `T${i}`, android: tag === undefined ? {} : { tag: tag(i) } },
+      },
+    }))
+
+  it.each(['push', 'background'] as const)(
+    'keeps 50 notifications of the app, as Android does: a 51st (%s) shows nothing, and the system says so once',
+    async (kind) => {
+      const events = await play({ steps: numbered(kind, 51) })
+      const shown = shades(events)
+      expect(shown).toHaveLength(50)
+      expect((shown.at(-1) as { title: string }[]).map((each) => each.title)).toEqual(
+        Array.from({ length: 50 }, (_, i) => `T${i}`),
+      )
+      expect(
+        logs(events).filter((line) => String(line).startsWith('NotificationService:')),
+      ).toEqual([LIMIT_LINE])
+      // The app's own post succeeds all the same: nothing tells it.
+      expect(logs(events).filter((line) => String(line).includes('failure'))).toEqual([])
+    },
+  )
+
+  it('lets a notification replace a shown one of the same tag when the app has 50, and takes a new one after a tap', async () => {
+    const events = await play({
+      steps: [
+        ...numbered('background', 50, (i) => `tag-${i}`),
+        {
+          background: {
+            messageId: 'again',
+            notification: { title: 'new', android: { tag: 'tag-7' } },
+          },
+        },
+        { tap: 0 },
+        { background: { messageId: 'one more', notification: { title: 'after', android: {} } } },
+      ],
+    })
+    const last = shades(events).at(-1) as { title: string }[]
+    expect(last).toHaveLength(50)
+    expect(last[6]?.title).toBe('new')
+    expect(last.at(-1)?.title).toBe('after')
+    expect(logs(events)).not.toContain(LIMIT_LINE)
+  })
+
   it('ends the run on a tap outside the shade, naming the index and the size', async () => {
     await expect(play({ steps: [{ push: PUSH }, { tap: 1 }] })).rejects.toThrow(
       new ScenarioError('steps[1].tap: no notification at index 1: the shade holds 1'),
@@ -390,6 +505,12 @@ describe('the notification shade', () => {
 describe('the command', () => {
   const run = promisify(execFile)
   const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx')
+
+  const scenarioFile = (text: string | Buffer): string => {
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'scenario-')), 'scenario.json')
+    writeFileSync(file, text)
+    return file
+  }
 
   it('prints the example scenario as JSON lines', async () => {
     const { stdout } = await run(tsx, ['tools/scenario.ts', 'scenarios/first-start.json'], {
@@ -402,24 +523,85 @@ describe('the command', () => {
     })
   }, 30000)
 
+  // A heap this small holds the runner, but not a record of its events, nor a context kept per
+  // message (one is some 0.4 MB).
+  it.each([
+    ['10,000 foreground pushes', 'push', 10000],
+    ['300 background messages', 'background', 300],
+  ] as const)(
+    'plays %s in a 64 MB heap: nothing it is done with is kept',
+    async (_name, kind, count) => {
+      const steps = Array.from({ length: count }, (_, i) => ({
+        [kind]: { messageId: `m-${i}`, notification: { title: `T${i}`, android: {} } },
+      }))
+      const file = scenarioFile(JSON.stringify({ steps }))
+      const child = spawn(
+        process.execPath,
+        ['--max-old-space-size=64', '--import', 'tsx', 'tools/scenario.ts', file],
+        { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+      )
+      let lines = 0
+      child.stdout.on('data', (chunk: Buffer) => {
+        for (const byte of chunk) if (byte === 0x0a) lines += 1
+      })
+      const code = await new Promise((resolve) => child.on('close', resolve))
+      expect(code).toBe(0)
+      expect(lines).toBeGreaterThan(count * 20)
+    },
+    60000,
+  )
+
+  it('releases the modules of each fresh context once nothing uses them', async () => {
+    const script = [
+      "const { loadFreshApp } = require('./tools/fresh-app')",
+      // The first load is the parent of the libraries it loads first, which Node keeps for good.
+      'loadFreshApp()',
+      'const loaded = Array.from({ length: 3 }, () => new WeakRef(loadFreshApp()))',
+      'setTimeout(() => {',
+      '  global.gc()',
+      '  console.log(loaded.filter((app) => app.deref() !== undefined).length)',
+      '}, 10)',
+    ].join('\n')
+    const { stdout } = await run(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', '--eval', script],
+      { cwd: ROOT },
+    )
+    expect(stdout).toBe('0\n')
+  }, 30000)
+
   it('ends with code 2 and a message on bad input', async () => {
     await expect(
       run(tsx, ['tools/scenario.ts', 'scenarios/does-not-exist.json'], { cwd: ROOT }),
     ).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('cannot read') })
   }, 30000)
 
-  const scenarioFile = (text: string): string => {
-    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'scenario-')), 'scenario.json')
-    writeFileSync(file, text)
-    return file
-  }
-
-  it.each([
+  it.each<[string, string | Buffer, string]>([
     ['a step named __proto__', '{"steps":[{"__proto__":1}]}', 'steps[0]: unknown step "__proto__"'],
     [
       'a step that cannot be played',
       '{"steps":[{"dialog":"Não"}]}',
       'steps[0].dialog: no dialog is open',
+    ],
+    [
+      'a trailing comma in a pretty-printed file',
+      '{\n  "steps": [\n    { "wait": 1 },\n  ]\n}\n',
+      'is not JSON: line 4, column 3: expected a value, not "]"',
+    ],
+    [
+      'a step named with a line break and a colour',
+      '{"steps":[{"wa\\nit\\u001b[31m":1}]}',
+      'steps[0]: unknown step "wa\\nit\\u001b[31m" (known:',
+    ],
+    [
+      'a misspelt operation of a megabyte',
+      JSON.stringify({ device: { fail: ['InstallationIdPort.getID'.repeat(40_000)] } }),
+      `device.fail[0]: unknown operation "${'InstallationIdPort.getID'.repeat(9).slice(0, 200)}…" (known:`,
+    ],
+    [
+      'a file that is not UTF-8',
+      Buffer.from([0x7b, 0x7d, 0x20, 0xc3]),
+      'is not UTF-8 text: the byte at offset 3 (0xc3) begins no well-formed character',
     ],
     [
       'a retry without the offline display',
@@ -434,12 +616,35 @@ describe('the command', () => {
       ).rejects.toMatchObject({
         code: 2,
         stderr: expect.stringMatching(
-          new RegExp(`^scenario: ${message.replace(/[[\]]/g, '\\$&')}[^\n]*\n$`),
+          new RegExp(`^scenario: [^\n]*${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[^\n]*\n$`),
         ),
       })
     },
     30000,
   )
+
+  it('takes a file that begins with a byte order mark', async () => {
+    const file = scenarioFile(Buffer.from('\ufeff{"steps":[{"wait":1}]}'))
+    const { stdout, stderr } = await run(tsx, ['tools/scenario.ts', file], { cwd: ROOT })
+    expect(stderr).toBe('')
+    expect(stdout).toContain('"screen":"Loading...0%"')
+  }, 30000)
+
+  it('ends quietly with code 0 when the reader closes the pipe early', async () => {
+    const steps = Array.from({ length: 300 }, (_, i) => ({
+      push: { messageId: `m-${i}`, notification: { title: 'T', android: {} } },
+    }))
+    const child = spawn(tsx, ['tools/scenario.ts', scenarioFile(JSON.stringify({ steps }))], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let stderr = ''
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    // As `| head -1` does: read the first lines, then close the pipe.
+    child.stdout.once('data', () => child.stdout.destroy())
+    const code = await new Promise((resolve) => child.on('close', resolve))
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' })
+  }, 30000)
 
   it('plays a deep link nested 5,000 deep and ends normally', async () => {
     const { stdout, stderr } = await run(

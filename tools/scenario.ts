@@ -1,12 +1,12 @@
-import { readFileSync } from 'node:fs'
-
 import { DEMO_CONFIG } from '../src/config'
+import { escapeControlCharacters } from '../src/lib/diagnostics'
 import { VirtualClock } from '../src/platform/simulated/clock'
 import type { AppLoader } from '../src/platform/simulated/device'
 import { CannotPlay, SimulatedDevice } from '../src/platform/simulated/device'
 import { loadFreshApp } from './fresh-app'
+import { readScenarioFile } from './scenario-file'
 import type { ActivityChange, Scenario, Step } from './scenario-format'
-import { formatEvent, isPrinted, readScenario, ScenarioError } from './scenario-format'
+import { formatEvent, isPrinted, ScenarioError } from './scenario-format'
 
 /** A small seeded generator, so that notification identifiers are the same on every run. */
 function seededRandom(seed: number): () => number {
@@ -101,6 +101,8 @@ export async function runScenario(
     config: { ...DEMO_CONFIG, ...scenario.config },
     clock,
     random: { next: seededRandom(1) },
+    // Every event goes out as it happens, and nothing keeps them: a run may be of any length.
+    keepsEvents: false,
   })
   device.onEvent((event) => {
     if (isPrinted(event)) write(formatEvent(event))
@@ -115,28 +117,28 @@ export async function runScenario(
 
 function load(path: string | undefined): Scenario {
   if (path === undefined) throw new ScenarioError('usage: npm run scenario -- FILE.json')
-  let text: string
-  try {
-    text = readFileSync(path, 'utf8')
-  } catch (error) {
-    throw new ScenarioError(`cannot read ${path}: ${(error as Error).message}`)
-  }
-  let json: unknown
-  try {
-    json = JSON.parse(text)
-  } catch (error) {
-    throw new ScenarioError(`${path} is not JSON: ${(error as Error).message}`)
-  }
-  return readScenario(json)
+  return readScenarioFile(path)
+}
+
+/** Writes one line on standard error, whatever the message holds. */
+function complain(message: string): void {
+  process.stderr.write(`scenario: ${escapeControlCharacters(message)}\n`)
 }
 
 async function cli(): Promise<void> {
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    // The reader has read all it wanted (`| head`) and closed the pipe: the run ends there, and
+    // what it wrote was read as far as it was wanted.
+    if (error.code === 'EPIPE') process.exit(0)
+    complain(`cannot write the output: ${error.message}`)
+    process.exit(1)
+  })
   try {
     const scenario = load(process.argv[2])
     await runScenario(scenario, (line) => process.stdout.write(`${line}\n`))
   } catch (error) {
     if (!(error instanceof ScenarioError)) throw error
-    process.stderr.write(`scenario: ${error.message}\n`)
+    complain(error.message)
     // Not process.exit: the lines written so far may still be on their way to a pipe.
     process.exitCode = 2
   }
@@ -144,7 +146,7 @@ async function cli(): Promise<void> {
 
 if (require.main === module) {
   cli().catch((error: unknown) => {
-    process.stderr.write(`scenario: ${String(error)}\n`)
+    complain(String(error))
     process.exit(1)
   })
 }

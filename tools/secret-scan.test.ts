@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
+import { gzipSync } from 'node:zlib'
 
 import { DEMO_CONFIG } from '../src/config'
 import {
@@ -76,10 +77,67 @@ describe('findSecrets', () => {
     ['a UTF-16 LE file without a mark', utf16le(`x\nAPPSFLYER_DEV_KEY=${DEV_KEY}`), AF],
     ['a UTF-16 BE file without a mark', utf16be(`x\nAPPSFLYER_DEV_KEY=${DEV_KEY}`), AF],
     ['a UTF-8 file with a mark', Buffer.from(`${BOM}x\napiKey: '${GOOGLE_KEY}'`), GOOGLE],
+    ['a UTF-8 file with a stray NUL', Buffer.from(`x\u0000y\napiKey: '${GOOGLE_KEY}'`), GOOGLE],
+    ['an AppsFlyer key under AF_KEY', `AF_KEY = '${DEV_KEY}'`, AF],
+    ['an AppsFlyer key under afKey', `const afKey = "${DEV_KEY}"`, AF],
+    ['an AppsFlyer key under APPSFLYER_KEY', `EXPO_PUBLIC_APPSFLYER_KEY=${DEV_KEY}`, AF],
   ])('finds %s, naming the line but not the key', async (_, content, reason) => {
     const bytes = typeof content === 'string' ? Buffer.from(`first line\n${content}`) : content
 
     expect(await scan(bytes)).toEqual([`src/some-file.ts:2: ${reason}`])
+  })
+
+  it('finds an AppsFlyer key nested in JSON under a member named for AppsFlyer, on its line', async () => {
+    const json = `{\n  "appsflyer": {\n    "android": { "key": "${DEV_KEY}" }\n  }\n}`
+    expect(await scan(json, [], 'app.json')).toEqual([`app.json:3: ${AF}`])
+  })
+
+  const GOOGLE_SERVICES = JSON.stringify(
+    { project_info: { project_id: 'x' }, client: [{ api_key: [{ current_key: GOOGLE_KEY }] }] },
+    null,
+    2,
+  )
+  const base64 = (bytes: string | Buffer) => Buffer.from(bytes).toString('base64')
+
+  it.each<[string, string | Buffer, string]>([
+    [
+      'a base64 copy of google-services.json',
+      `first line\nGOOGLE_SERVICES_BASE64=${base64(GOOGLE_SERVICES)}`,
+      `src/some-file.ts:2: ${GOOGLE}, in a base64 copy of JSON`,
+    ],
+    [
+      'a base64 copy of gzip of it, in a quoted value',
+      `first line\n\nconst blob = "${base64(gzipSync(GOOGLE_SERVICES))}"`,
+      `src/some-file.ts:3: ${GOOGLE}, in a base64 copy of JSON`,
+    ],
+    [
+      'a gzip file of it',
+      gzipSync(GOOGLE_SERVICES),
+      `src/some-file.ts: ${GOOGLE}, on line 9 of its gzip-compressed JSON`,
+    ],
+    [
+      'a base64 copy of JSON holding an AppsFlyer key nested',
+      `x=${base64(JSON.stringify({ appsFlyer: { devKey: DEV_KEY } }))}`,
+      `src/some-file.ts:1: ${AF}, in a base64 copy of JSON`,
+    ],
+  ])('finds a key in %s', async (_, content, finding) => {
+    expect(await scan(content)).toEqual([finding])
+  })
+
+  it.each<[string, Buffer]>([
+    ['UTF-16 LE with a mark', utf16le(`${BOM}a\nAPPSFLYER_DEV_KEY=${DEV_KEY}`)],
+    ['UTF-16 BE with a mark', utf16be(`${BOM}a\nAPPSFLYER_DEV_KEY=${DEV_KEY}`)],
+    ['UTF-16 LE without a mark', utf16le(`a\nAPPSFLYER_DEV_KEY=${DEV_KEY}`)],
+    ['UTF-16 BE without a mark', utf16be(`a\nAPPSFLYER_DEV_KEY=${DEV_KEY}`)],
+    [
+      'JSON where two rules find the same key',
+      Buffer.from(`{\n"appsflyer_dev_key": "${DEV_KEY}"}`),
+    ],
+  ])('reports each finding once, in %s', async (_, content) => {
+    expect(await scan(content, [{ source: 'APPSFLYER_DEV_KEY', value: DEV_KEY }])).toEqual([
+      `src/some-file.ts:2: ${AF}`,
+      `src/some-file.ts:2: ${CONFIGURED}`,
+    ])
   })
 
   const CONFIGURED_DEV_KEY: ConfiguredKey[] = [{ source: 'APPSFLYER_DEV_KEY', value: DEV_KEY }]
@@ -128,6 +186,13 @@ describe('findSecrets', () => {
     ['an AppsFlyer key read from the configuration', 'devKey: config.appsFlyerDevKey,'],
     ['a 22-character value of another name, with no key configured', `sessionId: '${DEV_KEY}'`],
     ['the demo AppsFlyer key', `appsFlyerDevKey: '${DEMO_CONFIG.appsFlyerDevKey}',`],
+    ['a name that only ends in "af" before "key"', `leaf_key = '${DEV_KEY}'`],
+    ['a 22-character value nested under another service', `{"other": {"key": "${DEV_KEY}"}}`],
+    [
+      'base64 of a key that is not JSON',
+      `blob=${Buffer.from(`${GOOGLE_KEY}!`).toString('base64')}`,
+    ],
+    ['base64 that is no copy of anything', `sha512-${'q'.repeat(86)}==`],
   ])('finds nothing in %s', async (_, content) => {
     expect(await scan(content)).toEqual([])
   })
@@ -159,6 +224,10 @@ describe('decodeText', () => {
 
   it('takes bytes with zeros anywhere for a binary file', () => {
     expect(decodeText(Buffer.from([0x89, 0x50, 0, 0, 0x0d, 0x0a, 0x1a, 0]))).toBeUndefined()
+  })
+
+  it('takes UTF-8 with a stray zero byte for text', () => {
+    expect(decodeText(Buffer.from('añ\u0000\n'))).toEqual({ text: 'añ\u0000\n', encoding: 'utf8' })
   })
 })
 
@@ -207,29 +276,110 @@ describe('configuredKeys', () => {
 describe('the command', () => {
   const run = promisify(execFile)
   const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx')
+  // The check's own settings only: no configured key, and not on CI unless a test says so.
+  const ENV = {
+    ...process.env,
+    APPSFLYER_DEV_KEY: '',
+    FIREBASE_API_KEY: '',
+    GOOGLE_SERVICES_JSON: '',
+    CI: '',
+  }
+
+  /** A repository of its own on main, and what a test does in it. */
+  function repository() {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'check-secrets-'))
+    const git = (...args: string[]) =>
+      execFileSync('git', ['-c', 'user.name=t', '-c', 'user.email=t@t.invalid', ...args], {
+        cwd: root,
+        stdio: 'pipe',
+      })
+        .toString()
+        .trim()
+    git('init', '-q', '-b', 'main')
+    return {
+      root,
+      git,
+      write: (file: string, text: string | Buffer) => fs.writeFileSync(path.join(root, file), text),
+      commit: (message: string) => {
+        git('add', '-A')
+        git('commit', '-q', '-m', message)
+        return git('rev-parse', '--short', 'HEAD')
+      },
+    }
+  }
+
+  /** The check's exit code and the lines it writes, on stderr and stdout. */
+  async function check(root: string, env: NodeJS.ProcessEnv = ENV) {
+    const outcome = await run(tsx, [path.join(__dirname, 'check-secrets.ts'), root], { env }).then(
+      ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    )
+    for (const key of ALL_KEYS) expect(outcome.stderr + outcome.stdout).not.toContain(key)
+    return { code: outcome.code, lines: outcome.stderr.split('\n').filter((line) => line !== '') }
+  }
 
   it('finds a key configured in .env in every file git would commit, and only there', async () => {
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'check-secrets-'))
-    const write = (file: string, text: string) => fs.writeFileSync(path.join(root, file), text)
-    execFileSync('git', ['init', '-q'], { cwd: root })
+    const { root, write, git } = repository()
     write('.gitignore', '.env\nignored.txt\n')
     write('.env', `APPSFLYER_DEV_KEY=${DEV_KEY}\n`)
     write('tracked.ts', `// settings\nexport const ID = '${DEV_KEY}'\n`)
     write('untracked.txt', DEV_KEY)
     write('ignored.txt', DEV_KEY)
-    execFileSync('git', ['add', 'tracked.ts'], { cwd: root })
-    const env = { ...process.env, APPSFLYER_DEV_KEY: '', GOOGLE_SERVICES_JSON: '' }
+    git('add', 'tracked.ts')
 
-    const failure = run(tsx, [path.join(__dirname, 'check-secrets.ts'), root], { env })
+    const { code, lines } = await check(root)
 
-    await expect(failure).rejects.toMatchObject({ code: 1 })
-    const { stderr } = (await failure.catch((error: unknown) => error)) as { stderr: string }
-    expect(
-      stderr
-        .split('\n')
-        .filter((line) => line.includes(': holds'))
-        .sort(),
-    ).toEqual([`tracked.ts:2: ${CONFIGURED}`, `untracked.txt:1: ${CONFIGURED}`])
-    expect(stderr).not.toContain(DEV_KEY)
+    expect(code).toBe(1)
+    expect(lines.filter((line) => line.includes(': holds')).sort()).toEqual([
+      `tracked.ts:2: ${CONFIGURED}`,
+      `untracked.txt:1: ${CONFIGURED}`,
+    ])
   }, 30000)
+
+  it('reads the .env files as Expo does: a byte order mark, an indented line, expansion, every mode', async () => {
+    const { root, write } = repository()
+    write('.gitignore', '.env*\n')
+    write('.env', `${BOM}FIREBASE_API_KEY=${GOOGLE_KEY}\n`)
+    write('.env.local', `\tAPPSFLYER_DEV_KEY=${DEV_KEY}\n`)
+    write(
+      '.env.test',
+      `PART=${TEST_KEY.slice(0, 10)}\nAPPSFLYER_DEV_KEY=\${PART}${TEST_KEY.slice(10)}\n`,
+    )
+    write('values.ts', `a = '${GOOGLE_KEY}_v2'\nb = '${DEV_KEY}'\nc = '${TEST_KEY}'\n`)
+
+    const { code, lines } = await check(root)
+
+    expect(code).toBe(1)
+    expect(lines.filter((line) => line.includes(': holds')).sort()).toEqual([
+      'values.ts:1: holds the configured FIREBASE_API_KEY',
+      `values.ts:2: ${CONFIGURED}`,
+      `values.ts:3: ${CONFIGURED}`,
+    ])
+  }, 30000)
+
+  it('finds a key in a commit not yet pushed that a later one removed, naming that commit', async () => {
+    const { root, write, git, commit } = repository()
+    const upstream = fs.mkdtempSync(path.join(os.tmpdir(), 'check-secrets-upstream-'))
+    execFileSync('git', ['init', '-q', '--bare', upstream])
+    write('notes.md', 'notes\n')
+    commit('first')
+    git('remote', 'add', 'origin', upstream)
+    git('push', '-q', '-u', 'origin', 'main')
+    write('notes.md', `notes\napiKey: '${GOOGLE_KEY}'\n`)
+    const planted = commit('a key')
+    write('notes.md', 'notes\n')
+    commit('the key goes')
+
+    expect(await check(root)).toEqual({
+      code: 1,
+      lines: [`${planted}:notes.md:2: ${GOOGLE}`, expect.stringContaining('1 finding(s)')],
+    })
+    git('push', '-q')
+    expect((await check(root)).code).toBe(0)
+    // CI scans every commit of its clone.
+    expect(await check(root, { ...ENV, CI: 'true' })).toMatchObject({
+      code: 1,
+      lines: [`${planted}:notes.md:2: ${GOOGLE}`, expect.stringContaining('1 finding(s)')],
+    })
+  }, 60000)
 })

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check'
 
-import { createDevice } from '../../test/harness'
+import { argsOf, BARE_MESSAGE, createDevice, startDevice } from '../../test/harness'
 import { unawaited } from '../lib/diagnostics'
 import { SimulatedContext } from '../platform/simulated/context'
 import { createSimulatedPorts } from '../platform/simulated/ports'
@@ -14,6 +14,8 @@ type ServicesModule = typeof import('../services')
 const INT64_MIN = -(2n ** 63n)
 const INT64_MAX = 2n ** 63n - 1n
 const DEFAULT_TEXT = '{"isSetup":false,"lastToken":"","unreadCount":0}'
+/** A list nested `depth` deep, with maps between: valid JSON that recursive readers give up on. */
+const DEEP = (depth: number) => `${'[{"a":'.repeat(depth / 2)}1${'}]'.repeat(depth / 2)}`
 
 /** The device's preference store, opened as start-up opens it, holding `preferences`. */
 async function openStore(preferences: Record<string, unknown>): Promise<PreferenceStore> {
@@ -142,6 +144,26 @@ describe('reading the stored record', () => {
       FIVE,
     ],
     [
+      'a fourth member nested 5,000 deep',
+      { fb: `{"isSetup":true,"lastToken":"","unreadCount":5,"x":${DEEP(5000)}}` },
+      FIVE,
+    ],
+    [
+      'a fourth member nested 100,000 deep, before the others',
+      { fb: `{"x":{"y":${DEEP(100000)}},"isSetup":true,"lastToken":"","unreadCount":5}` },
+      FIVE,
+    ],
+    [
+      'a fourth member nested deep that never closes',
+      { fb: `{"isSetup":true,"lastToken":"","unreadCount":5,"x":${DEEP(5000).slice(0, -1)}}` },
+      DEFAULT,
+    ],
+    [
+      'a count nested deep',
+      { fb: `{"isSetup":true,"lastToken":"","unreadCount":${DEEP(5000)}}` },
+      DEFAULT,
+    ],
+    [
       'a fourth member that repeats a name of its own',
       { fb: '{"x":{"k":1,"k":[2]},"isSetup":true,"lastToken":"","unreadCount":5}' },
       FIVE,
@@ -163,6 +185,18 @@ describe('reading the stored record', () => {
       await openStore({ fb: '{ "unreadCount": 7, "x": 1, "lastToken": "t", "isSetup": true }' }),
     )
     expect(State.empty().toJson()).toBe('{"isSetup":true,"lastToken":"t","unreadCount":7}')
+  })
+
+  it('counts on from a kept record that has a member nested 5,000 deep', async () => {
+    const device = await startDevice({
+      preferences: { fb: `{"isSetup":true,"lastToken":"t","unreadCount":5,"x":${DEEP(5000)}}` },
+    })
+    device.pushForeground(BARE_MESSAGE)
+    await device.settle()
+    expect(argsOf(device.events, 'PreferenceStorePort.setString').at(-1)).toEqual([
+      'fb',
+      '{"isSetup":true,"lastToken":"simulated-fcm-token","unreadCount":6}',
+    ])
   })
 })
 

@@ -1,5 +1,4 @@
-import { parse } from 'lossless-json'
-
+import { objectMembers } from '../lib/json-scan'
 import { sl } from '../lib/service-registry'
 import { Services } from '../services'
 
@@ -81,16 +80,18 @@ export class FirebaseState {
   /**
    * Parses the stored text. Numbers are read from their own text, so that 5 is told from 5.0
    * and 5e0 and a count beyond 2^53 keeps every digit. A member name given twice takes its last
-   * value, as common JSON readers do.
+   * value, as common JSON readers do. Members the record does not have are checked but never
+   * built, so that one nested however deep cannot make a valid record unreadable.
    */
   static fromJson(text: string): FirebaseState {
-    const parsed = parse(text, null, {
-      parseNumber: parseStoredNumber,
-      onDuplicateKey: ({ newValue }) => newValue,
+    const members = objectMembers(text)
+    if (members === undefined) throw new TypeError('The stored state is not a JSON object')
+    const values = new Map(members)
+    return FirebaseState.fromMap({
+      isSetup: storedValue(values.get('isSetup')),
+      lastToken: storedValue(values.get('lastToken')),
+      unreadCount: storedValue(values.get('unreadCount')),
     })
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-      throw new TypeError('The stored state is not a JSON object')
-    return FirebaseState.fromMap(parsed as Record<string, StoredValue>)
   }
 
   /** The stored record, or the default record when nothing is stored or reading fails. */
@@ -104,9 +105,16 @@ export class FirebaseState {
   }
 }
 
-/** Integers become bigint; any other number stays as its text's value and fails the type check. */
-function parseStoredNumber(text: string): unknown {
-  return INTEGER_TEXT.test(text) ? BigInt(text) : Number(text)
+/**
+ * A member's value from its JSON text, for the kinds the record holds: a boolean, text, or a
+ * number written as an integer, as a bigint. Anything else (null, another number, a map or a
+ * list) is null, which the type check refuses.
+ */
+function storedValue(json: string | undefined): StoredValue | null | undefined {
+  if (json === undefined) return undefined
+  if (json === 'true' || json === 'false') return json === 'true'
+  if (json.startsWith('"')) return JSON.parse(json) as string
+  return INTEGER_TEXT.test(json) ? BigInt(json) : null
 }
 
 /** The next count; like any signed 64-bit integer it wraps around past the largest value. */

@@ -377,11 +377,11 @@ export class MyHomePageState implements ScreenState {
     const gone = `${FAILURE_LINES.rendererGone}, crashed: ${textForm(didCrash)}`
     const losses = this.rendererLosses.length
     if (losses >= RENDERER_LOSSES_TO_GIVE_UP) {
-      debugLog(`${gone}; gone ${losses} times within a minute, not reloading ${page}`)
+      debugLog(`${gone}; gone ${losses} times within a minute, not reloading ${textForm(page)}`)
       this.showOffline('renderer')
       return
     }
-    debugLog(`${gone}; reloading ${page}`)
+    debugLog(`${gone}; reloading ${textForm(page)}`)
     this.startLoad(() => this.webView.loadUrl(page))
   }
 
@@ -454,7 +454,7 @@ export class MyHomePageState implements ScreenState {
   }
 
   private setToken(token: string): void {
-    debugLog(`FCM Token: ${token}`)
+    debugLog(`FCM Token: ${textForm(token)}`)
     cubit().updateLastToken(token)
   }
 

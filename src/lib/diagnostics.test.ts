@@ -1,5 +1,7 @@
+import type { TestDevice } from '../../test/harness'
 import { startDevice } from '../../test/harness'
 import { nextTurn } from '../../test/native-fakes'
+import type { DeviceSetup } from '../platform/simulated/device'
 import {
   CUT,
   describeError,
@@ -113,6 +115,35 @@ describe('textForm', () => {
     expect(text.endsWith(CUT)).toBe(true)
   })
 
+  it.each<[string, unknown, string]>([
+    [
+      'a newline and a carriage return, which would forge a line',
+      'Olá\nFirebase user_open_app logged\r',
+      'Olá\\nFirebase user_open_app logged\\r',
+    ],
+    ['an ESC of a terminal colour', '\u001b[31mred', '\\u001b[31mred'],
+    [
+      'a tab, a NUL, a vertical tab and DEL',
+      'a\tb\u0000c\u000bd\u007f',
+      'a\\tb\\u0000c\\u000bd\\u007f',
+    ],
+    ['C1 controls', 'a\u0085b\u009b', 'a\\u0085b\\u009b'],
+    ['the line and paragraph separators', 'a\u2028b\u2029', 'a\\u2028b\\u2029'],
+    ['a key of a map and a value in a list', new Map([['k\n', ['v\r']]]), '{k\\n: [v\\r]}'],
+  ])('escapes %s', (_label, value, expected) => {
+    expect(textForm(value)).toBe(expected)
+  })
+
+  it('leaves accents, emoji, other scripts and the spaces next to the controls as they are', () => {
+    const text = 'Olá, ação — 😀 日本語 עברית \u00a0\u2027\u202f ~'
+    expect(textForm(text)).toBe(text)
+  })
+
+  it('never cuts an escape in two', () => {
+    const text = textForm(`${'x'.repeat(MAX_TEXT_LENGTH - 5)}\u001b`)
+    expect(text).toBe(`${'x'.repeat(MAX_TEXT_LENGTH - 5)}${CUT}`)
+  })
+
   it('never cuts a character in two', () => {
     const text = textForm(`${'x'.repeat(MAX_TEXT_LENGTH - 1)}😀`)
     expect(text).toBe(`${'x'.repeat(MAX_TEXT_LENGTH - 1)}${CUT}`)
@@ -138,6 +169,13 @@ describe('jsonForm', () => {
     expect(jsonForm(nested(depth, (inner) => ({ a: inner }), 1))).toBe(expected)
   })
 
+  it('escapes the control characters JSON leaves as they are, and stays JSON', () => {
+    const value = { 'k\u2028': ['\u007f\u0085\u2029', '\n\u001b'] }
+    const json = jsonForm(value) ?? ''
+    expect(json).toBe('{"k\\u2028":["\\u007f\\u0085\\u2029","\\n\\u001b"]}')
+    expect(JSON.parse(json)).toEqual(value)
+  })
+
   it('cuts a value that holds the same list again and again at the longest form', () => {
     let shared: unknown[] = []
     for (let i = 0; i < 40; i++) shared = [shared, shared]
@@ -151,8 +189,63 @@ describe('describeError', () => {
   it.each<[string, unknown, string]>([
     ['an error by its name and message', new TypeError('bad kind'), 'TypeError: bad kind'],
     ['anything else by its text form', { code: 3 }, '{code: 3}'],
+    [
+      'an error whose message would break the line',
+      new Error('Invalid URI: a\nUnhandled failure: b'),
+      'Error: Invalid URI: a\\nUnhandled failure: b',
+    ],
   ])('names %s', (_label, error, expected) => {
     expect(describeError(error)).toBe(expected)
+  })
+
+  it('cuts a long message at the longest form', () => {
+    const described = describeError(new Error(`Could not launch ${'x'.repeat(MAX_TEXT_LENGTH)}`))
+    expect(described).toHaveLength(MAX_TEXT_LENGTH + 1)
+    expect(described.endsWith(CUT)).toBe(true)
+  })
+})
+
+describe('the lines of outside data', () => {
+  // Past the bound, with a C1 colour sequence, which an address handed out may hold.
+  const LONG = `x\u009b31m${'y'.repeat(MAX_TEXT_LENGTH + 5000)}`
+
+  it.each<[string, (device: TestDevice) => void, DeviceSetup, string]>([
+    [
+      'an address no app can open',
+      (device) => device.navigate(`https://other.example/${LONG}`),
+      {},
+      'Unhandled failure: Error: Could not launch https://other.example/x\\u009b31m',
+    ],
+    [
+      'an address that is no URI',
+      (device) => device.navigate(`https://other.example/ ${LONG}`),
+      {},
+      'Unhandled failure: Error: Invalid URI: https://other.example/ x\\u009b31m',
+    ],
+    ['a new token', (device) => device.refreshToken(LONG), {}, 'FCM Token: x\\u009b31m'],
+    [
+      'the page the web view reloads when its renderer is gone',
+      (device) => {
+        device.navigate(`https://m.orbanta.example/${LONG}`)
+        device.loseRenderer(true)
+      },
+      {},
+      'Web view renderer gone, crashed: true; reloading https://m.orbanta.example/x\\u009b31m',
+    ],
+    [
+      'the installation identifier',
+      () => undefined,
+      { installationId: LONG },
+      'Firebase Installation ID: x\\u009b31m',
+    ],
+  ])('write %s as one bounded line', async (_label, act, setup, start) => {
+    const device = await startDevice(setup)
+    act(device)
+    await device.settle()
+    const line = device.lines.find((each) => each.startsWith(start)) ?? ''
+    expect(line.length).toBeGreaterThan(MAX_TEXT_LENGTH)
+    expect(line.length).toBeLessThanOrEqual(start.length + MAX_TEXT_LENGTH)
+    expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/)
   })
 })
 

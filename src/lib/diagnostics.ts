@@ -56,9 +56,55 @@ class BoundedText {
     this.full = true
   }
 
+  /** Writes text with its control characters escaped; an escape is never cut in two. */
+  writeEscaped(text: string): void {
+    let from = 0
+    for (const match of text.matchAll(CONTROL_CHARACTERS)) {
+      this.write(text.slice(from, match.index))
+      this.writeWhole(escapeOf(match[0]))
+      from = match.index + 1
+    }
+    this.write(text.slice(from))
+  }
+
+  /** Writes `piece` whole, or ends the text where it would have begun. */
+  private writeWhole(piece: string): void {
+    if (this.full) return
+    if (piece.length <= this.room) {
+      this.write(piece)
+      return
+    }
+    this.parts.push(CUT)
+    this.full = true
+  }
+
   toString(): string {
     return this.parts.join('')
   }
+}
+
+/**
+ * Characters that would end, split or colour a line on some sink (a terminal, logcat, a log
+ * file): the C0 and C1 control characters, DEL, and the Unicode line and paragraph separators.
+ */
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g
+
+const SHORT_ESCAPES: Readonly<Record<string, string>> = {
+  '\b': '\\b',
+  '\t': '\\t',
+  '\n': '\\n',
+  '\f': '\\f',
+  '\r': '\\r',
+}
+
+/** A control character as JSON writes it: `\n`, `\t`, …, else `\u001b` and the like. */
+function escapeOf(character: string): string {
+  return SHORT_ESCAPES[character] ?? `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`
+}
+
+/** `text` with every control character escaped, so that it stays one plain line. */
+export function escapeControlCharacters(text: string): string {
+  return text.replace(CONTROL_CHARACTERS, escapeOf)
 }
 
 /** The first `length` characters, without splitting a character made of a surrogate pair. */
@@ -69,8 +115,10 @@ function cutTo(text: string, length: number): string {
 
 /**
  * The text forms of diagnostic lines: absent as "null", booleans as "true"/"false", integers in
- * decimal, text unchanged, maps as "{key: value, …}" and lists as "[a, b]", nested alike. The
- * form never goes deeper than `MAX_TEXT_DEPTH` nor longer than `MAX_TEXT_LENGTH`.
+ * decimal, text as it is but for its control characters, which are escaped as JSON escapes them
+ * (`\n`, `\u001b`, …, and also DEL, the C1 controls, U+2028 and U+2029), maps as
+ * "{key: value, …}" and lists as "[a, b]", nested alike. The form is always one line, never
+ * deeper than `MAX_TEXT_DEPTH` nor longer than `MAX_TEXT_LENGTH`.
  */
 export function textForm(value: unknown): string {
   const text = new BoundedText()
@@ -82,7 +130,7 @@ function writeTextForm(value: unknown, depth: number, out: BoundedText): void {
   if (value === null || value === undefined) return out.write('null')
   switch (typeof value) {
     case 'string':
-      return out.write(value)
+      return out.writeEscaped(value)
     case 'boolean':
       return out.write(value ? 'true' : 'false')
     case 'number':
@@ -105,7 +153,7 @@ function writeTextForm(value: unknown, depth: number, out: BoundedText): void {
   } else if (isPlainObject(value)) {
     entries = Object.entries(value)
   } else {
-    return out.write(String(value))
+    return out.writeEscaped(String(value))
   }
   if (depth >= MAX_TEXT_DEPTH) return out.write(CUT)
   out.write(open)
@@ -131,8 +179,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /**
  * `JSON.stringify` of `value`, no deeper than `MAX_TEXT_DEPTH` (a value nested deeper is written
- * as the text `CUT`) and no longer than `MAX_TEXT_LENGTH`. Fails where `JSON.stringify` fails (a
- * cycle, a bigint); undefined where it writes nothing.
+ * as the text `CUT`) and no longer than `MAX_TEXT_LENGTH`, with the control characters it leaves
+ * as they are (DEL, the C1 controls, U+2028 and U+2029) escaped too, so that it is one line.
+ * Fails where `JSON.stringify` fails (a cycle, a bigint); undefined where it writes nothing.
  */
 export function jsonForm(value: unknown): string | undefined {
   const depths = new WeakMap<object, number>()
@@ -149,14 +198,18 @@ export function jsonForm(value: unknown): string | undefined {
     depths.set(item, depth)
     return item
   })
-  if (json === undefined || json.length <= MAX_TEXT_LENGTH) return json
-  return cutTo(json, MAX_TEXT_LENGTH) + CUT
+  if (json === undefined) return undefined
+  const escaped = escapeControlCharacters(json)
+  if (escaped.length <= MAX_TEXT_LENGTH) return escaped
+  return cutTo(escaped, MAX_TEXT_LENGTH) + CUT
 }
 
-/** How a failure is named in a diagnostic line: "Name: message" for errors. */
+/**
+ * How a failure is named in a diagnostic line: "Name: message" for errors, in the text form, so
+ * that a message made of outside data (an address, a page's text) stays one bounded line.
+ */
 export function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`
-  return textForm(error)
+  return textForm(error instanceof Error ? `${error.name}: ${error.message}` : error)
 }
 
 /**

@@ -14,15 +14,22 @@ type Answer = {
   type: string | undefined
   location: string | undefined
   body: string
+  headers: http.IncomingHttpHeaders
 }
 
-function get(server: PreviewServer, address: string, host?: string | null): Promise<Answer> {
+function get(
+  server: PreviewServer,
+  address: string,
+  host?: string | null,
+  method = 'GET',
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
         host: '127.0.0.1',
         port: server.port,
         path: address,
+        method,
         setHost: host === undefined,
         headers: host === undefined || host === null ? {} : { host },
       },
@@ -36,6 +43,7 @@ function get(server: PreviewServer, address: string, host?: string | null): Prom
             type: response.headers['content-type'],
             location: response.headers.location,
             body,
+            headers: response.headers,
           }),
         )
       },
@@ -65,6 +73,10 @@ describe('the preview server', () => {
     writeFileSync(path.join(site, 'site.css'), 'body {}')
     mkdirSync(path.join(site, 'folder.html'))
     writeFileSync(path.join(dir, 'outside.html'), 'not of the site')
+    symlinkSync(path.join(dir, 'outside.html'), path.join(site, 'outside-link.html'))
+    symlinkSync('/etc', path.join(site, 'etc-link'))
+    symlinkSync(path.join(site, 'gone'), path.join(site, 'dangling.html'))
+    symlinkSync('site.css', path.join(site, 'site-link.css'))
     writeFileSync(path.join(build, 'index.html'), PANEL_HTML)
     writeFileSync(path.join(build, '_expo', 'app.js'), 'run()')
     const bundle = await readBundle(build)
@@ -155,6 +167,9 @@ describe('the preview server', () => {
     ['an encoded climb out of the site', '/..%2foutside.html'],
     ['a folder named like a page', '/folder.html'],
     ['a file that is not there', '/gone.html'],
+    ['a link to a file outside the site', '/outside-link.html'],
+    ['a file in a linked folder outside the site', '/etc-link/passwd'],
+    ['a link that leads nowhere', '/dangling.html'],
   ])('answers the demo 404 page to %s', async (_what, address) => {
     expect(await get(server, address)).toMatchObject({
       status: 404,
@@ -171,29 +186,84 @@ describe('the preview server', () => {
     expect((await get(server, '/brief.css')).status).toBe(404)
   })
 
-  // Reading the process's own memory file from its start fails with EIO on Linux: a file that
-  // exists and cannot be read, as a disk error or a file replaced mid-read gives.
-  const unreadable = existsSync('/proc/self/mem') ? it : it.skip
-  unreadable('answers 500 to a file it cannot read, reports it, and goes on', async () => {
-    symlinkSync('/proc/self/mem', path.join(site, 'broken.js'))
-    expect((await get(server, '/broken.js')).status).toBe(500)
-    expect(reported).toEqual([expect.stringContaining('GET /broken.js: Error: EIO')])
-    expect((await get(server, '/site.css')).status).toBe(200)
+  it('serves a link whose target is inside the site', async () => {
+    expect(await get(server, '/site-link.css')).toMatchObject({ status: 200, body: 'body {}' })
   })
 
-  it('refuses methods other than GET and HEAD', async () => {
-    const status = await new Promise<number>((resolve, reject) => {
-      const request = http.request(
-        { host: '127.0.0.1', port: server.port, path: '/', method: 'POST' },
-        (response) => {
-          response.resume()
-          resolve(response.statusCode ?? 0)
-        },
-      )
-      request.on('error', reject)
-      request.end()
+  it.each([
+    ['the panel', '/preview/', undefined, 200],
+    ['a page of the site', '/', undefined, 200],
+    ['a file of the bundle', '/_expo/app.js', undefined, 200],
+    ['a missing page', '/gone.html', undefined, 404],
+    ['a redirection', '/preview', undefined, 302],
+    ['the icon', '/favicon.ico', undefined, 204],
+    ['a malformed address', '/%zz', undefined, 400],
+    ['a foreign name', '/', 'attacker.example', 421],
+  ])('sends nosniff with %s', async (_what, address, host, status) => {
+    const answer = await get(server, address, host)
+    expect(answer.status).toBe(status)
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('lets only its own pages frame the panel', async () => {
+    expect((await get(server, '/preview/')).headers['content-security-policy']).toBe(
+      "frame-ancestors 'self'",
+    )
+  })
+
+  it.each([
+    ['another host', 'http://other.example/', 400],
+    ['our address on another port', 'http://127.0.0.1:1/', 400],
+    ['another scheme', 'https://127.0.0.1:PORT/', 400],
+    ['a user name', 'http://someone@127.0.0.1:PORT/', 400],
+    ['our address', 'http://127.0.0.1:PORT/site.css', 200],
+    ['our other name, in capitals', 'http://LOCALHOST:PORT/site.css', 200],
+  ])(
+    'answers an absolute-form target of %s as its own name or not',
+    async (_what, target, status) => {
+      const answer = await get(server, target.replace('PORT', String(server.port)))
+      expect(answer.status).toBe(status)
+      if (status === 400) expect(answer.body).toContain('no proxy')
+    },
+  )
+
+  it('takes the name of an absolute-form target over the Host header', async () => {
+    const target = `http://localhost:${server.port}/preview/`
+    const answer = await get(server, target, `127.0.0.1:${server.port}`)
+    expect(answer).toMatchObject({
+      status: 302,
+      location: `http://127.0.0.1:${server.port}/preview/`,
     })
-    expect(status).toBe(405)
+  })
+
+  it.each(['POST', 'PUT', 'OPTIONS'])(
+    'refuses %s with 405, saying what it allows',
+    async (method) => {
+      const answer = await get(server, '/', undefined, method)
+      expect(answer.status).toBe(405)
+      expect(answer.headers.allow).toBe('GET, HEAD')
+    },
+  )
+})
+
+describe('a preview server over a folder it cannot read', () => {
+  // Reading the process's own memory file from its start fails with EIO on Linux: a regular file
+  // that exists and cannot be read, as a disk error or a file replaced mid-read gives.
+  const unreadable = existsSync('/proc/self/mem') ? it : it.skip
+  unreadable('answers 500 to a file it cannot read, reports it, and goes on', async () => {
+    const reported: string[] = []
+    const server = await startPreviewServer({
+      port: 0,
+      siteDir: '/proc/self',
+      report: (line) => reported.push(line),
+    })
+    try {
+      expect((await get(server, '/mem')).status).toBe(500)
+      expect(reported).toEqual([expect.stringContaining('GET /mem: Error: EIO')])
+      expect((await get(server, '/comm')).status).toBe(200)
+    } finally {
+      await server.close()
+    }
   })
 })
 

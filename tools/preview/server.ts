@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { promises as fs } from 'node:fs'
+import { constants as fsConstants, promises as fs } from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
@@ -118,31 +118,53 @@ export type PreviewOptions = {
   readonly report?: (line: string) => void
 }
 
-/** A request the server turns down, with the status and the text it answers. */
+/** A request the server turns down, with the status, the text and any headers it answers. */
 class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message)
   }
 }
 
 /**
- * The path of a request, decoded, and as it came (for a redirection); malformed percent-encoding
- * is the client's fault.
+ * Sent with every answer: nothing is cached, so that there is nothing for the web view's cache
+ * clearing to miss, and no browser takes a file for another type than the one it is sent as.
  */
-function requestPath(url: string | undefined): { pathname: string; address: string } {
+const COMMON_HEADERS = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' }
+
+/** The panel may be framed by its own pages only (the phone's frame is one), by no other site. */
+const PANEL_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'self'" }
+
+const METHODS = ['GET', 'HEAD']
+
+/**
+ * The target of a request: its path, decoded, and as it came (for a redirection), and the
+ * authority an absolute-form target (`GET http://host/path`, as sent to a proxy) names, which
+ * then stands for the Host header. Malformed percent-encoding is the client's fault.
+ */
+function requestTarget(url: string | undefined): {
+  pathname: string
+  address: string
+  authority?: string
+} {
+  const absolute = url !== undefined && !url.startsWith('/')
   let parsed: URL
   let pathname: string
   try {
-    parsed = new URL(url ?? '/', 'http://preview.invalid')
+    parsed = absolute ? new URL(url) : new URL(url ?? '/', 'http://preview.invalid')
     pathname = decodeURIComponent(parsed.pathname)
   } catch {
     throw new Refusal(400, 'Malformed address')
   }
   if (pathname.includes('\0')) throw new Refusal(400, 'Malformed address')
-  return { pathname, address: `${parsed.pathname}${parsed.search}` }
+  const address = `${parsed.pathname}${parsed.search}`
+  if (!absolute) return { pathname, address }
+  if (parsed.protocol !== 'http:' || parsed.username !== '' || parsed.password !== '')
+    throw new Refusal(400, 'This server is no proxy: it serves only its own http addresses')
+  return { pathname, address, authority: parsed.host }
 }
 
 function inside(dir: string, urlPath: string): string | undefined {
@@ -150,27 +172,40 @@ function inside(dir: string, urlPath: string): string | undefined {
   return file.startsWith(dir + path.sep) ? file : undefined
 }
 
-/** A file's contents, or undefined when there is no such file (it may vanish at any moment). */
-async function readIfFile(file: string | undefined): Promise<Buffer | undefined> {
+const NO_SUCH_FILE = new Set(['ENOENT', 'EISDIR', 'ENOTDIR', 'ENAMETOOLONG', 'ELOOP'])
+
+/**
+ * The contents of the regular file at `urlPath` under `dir`, or undefined when there is none
+ * (it may vanish at any moment). A link is followed only where its target is inside `dir` too,
+ * so that nothing but the folder's own files is ever served.
+ */
+async function readFileInside(dir: string, urlPath: string): Promise<Buffer | undefined> {
+  const file = inside(dir, urlPath)
   if (file === undefined) return undefined
+  let handle: fs.FileHandle | undefined
   try {
-    return await fs.readFile(file)
+    const [real, realDir] = await Promise.all([fs.realpath(file), fs.realpath(dir)])
+    if (!real.startsWith(realDir + path.sep)) return undefined
+    // No link is followed now: one put in its place since would fail the open.
+    handle = await fs.open(real, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW)
+    if (!(await handle.stat()).isFile()) return undefined
+    return await handle.readFile()
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code
-    if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR' || code === 'ENAMETOOLONG') {
-      return undefined
-    }
+    if (NO_SUCH_FILE.has((error as NodeJS.ErrnoException).code ?? '')) return undefined
     throw error
+  } finally {
+    await handle?.close()
   }
 }
 
 /**
  * Serves the preview on 127.0.0.1: the device panel under `/preview/`, the bundle's files where
- * the export put them, and the demo site everywhere else. Nothing is cached, so that there is
- * nothing for the web view's cache clearing to miss. It answers only to its own names
- * (`127.0.0.1:PORT` and `localhost:PORT`), so that a page of another site cannot reach it through
- * a host name that resolves to this machine; the panel itself is sent to `127.0.0.1`, the origin
- * the demo site shares with it.
+ * the export put them, and the demo site everywhere else: regular files whose real path is inside
+ * its folder, nothing a link leads out to. Nothing is cached, so that there is nothing for the web
+ * view's cache clearing to miss. It answers only to its own names (`127.0.0.1:PORT` and
+ * `localhost:PORT`, in the Host header or in an absolute-form target), so that a page of another
+ * site cannot reach it through a host name that resolves to this machine; the panel itself is
+ * sent to `127.0.0.1`, the origin the demo site shares with it, and may be framed only there.
  */
 export async function startPreviewServer(options: PreviewOptions): Promise<PreviewServer> {
   const siteDir = options.siteDir ?? SITE_DIR
@@ -191,13 +226,14 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
     status: number,
     type: string,
     body: string | Buffer,
+    headers: Readonly<Record<string, string>> = {},
   ) => {
-    response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' })
+    response.writeHead(status, { ...COMMON_HEADERS, 'Content-Type': type, ...headers })
     response.end(body)
   }
 
   const redirect = (response: http.ServerResponse, location: string) => {
-    response.writeHead(302, { Location: location, 'Cache-Control': 'no-store' })
+    response.writeHead(302, { ...COMMON_HEADERS, Location: location })
     response.end()
   }
 
@@ -219,17 +255,21 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
 
   const handle = async (request: http.IncomingMessage, response: http.ServerResponse) => {
     const { canonical, other } = ownHosts()
-    const given = request.headers.host?.toLowerCase()
+    const { pathname, address, authority } = requestTarget(request.url)
+    // An absolute-form target names the server itself, in place of the Host header.
+    const given = (authority ?? request.headers.host)?.toLowerCase()
     if (given === undefined) throw new Refusal(400, 'No Host header')
     // Only the value of our own list is written into a page, never the request's text.
     const host = [canonical, other].find((name) => name === given)
+    if (host === undefined && authority !== undefined) {
+      throw new Refusal(400, `This server is no proxy: it serves only ${canonical} and ${other}`)
+    }
     if (host === undefined) {
       throw new Refusal(421, `This server answers only to ${canonical} and ${other}`)
     }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      throw new Refusal(405, 'Only GET and HEAD')
+    if (request.method === undefined || !METHODS.includes(request.method)) {
+      throw new Refusal(405, 'Only GET and HEAD', { Allow: METHODS.join(', ') })
     }
-    const { pathname, address } = requestPath(request.url)
     if (pathname === '/preview') {
       redirect(response, `http://${canonical}${PREVIEW_PATH}`)
       return
@@ -241,13 +281,13 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
       return
     }
     if (pathname === '/favicon.ico') {
-      response.writeHead(204, { 'Cache-Control': 'no-store' })
+      response.writeHead(204, COMMON_HEADERS)
       response.end()
       return
     }
     if (pathname === PREVIEW_PATH || pathname === `${PREVIEW_PATH}index.html`) {
       if (panelPage === undefined) throw new Refusal(503, BUILDING)
-      send(response, 200, HTML_TYPE, panelPage)
+      send(response, 200, HTML_TYPE, panelPage, PANEL_HEADERS)
       return
     }
     if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) {
@@ -258,19 +298,19 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
       return
     }
     const page = pathname.endsWith('/') ? `${pathname}index.html` : pathname
-    const file = await readIfFile(inside(siteDir, page))
+    const file = await readFileInside(siteDir, page)
     if (file !== undefined) {
       send(response, 200, typeOf(page), page.endsWith('.html') ? sitePage(file, host) : file)
       return
     }
-    const missing = await readIfFile(path.join(siteDir, '404.html'))
+    const missing = await readFileInside(siteDir, '/404.html')
     send(response, 404, HTML_TYPE, missing === undefined ? '' : sitePage(missing, host))
   }
 
   const server = http.createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
       if (error instanceof Refusal) {
-        if (!response.headersSent) send(response, error.status, TEXT, error.message)
+        if (!response.headersSent) send(response, error.status, TEXT, error.message, error.headers)
         return
       }
       report(`preview: ${request.method} ${request.url}: ${String(error)}`)

@@ -4,8 +4,11 @@ export type TaskKind = 'completion' | 'timer'
 /** The time source of the simulated device. */
 export interface Clock {
   now(): number
-  /** Runs `task` once, `delayMs` from now; tasks due at the same time run in the order scheduled. */
-  schedule(delayMs: number, task: () => void, kind?: TaskKind): void
+  /**
+   * Runs `task` once, `delayMs` from now; tasks due at the same time run in the order scheduled.
+   * Gives what cancels it, so that a task no longer wanted neither runs nor is kept.
+   */
+  schedule(delayMs: number, task: () => void, kind?: TaskKind): () => void
 }
 
 type Task = {
@@ -30,8 +33,12 @@ export class VirtualClock implements Clock {
     return this.time
   }
 
-  schedule(delayMs: number, task: () => void, kind: TaskKind = 'completion'): void {
-    this.tasks.push({ at: this.time + Math.max(0, delayMs), seq: this.seq++, kind, run: task })
+  schedule(delayMs: number, task: () => void, kind: TaskKind = 'completion'): () => void {
+    const scheduled = { at: this.time + Math.max(0, delayMs), seq: this.seq++, kind, run: task }
+    this.tasks.push(scheduled)
+    return () => {
+      this.tasks = this.tasks.filter((each) => each !== scheduled)
+    }
   }
 
   /**
@@ -85,7 +92,8 @@ export class RealClock implements Clock {
     return Date.now() - this.start
   }
 
-  schedule(delayMs: number, task: () => void): void {
-    setTimeout(task, delayMs)
+  schedule(delayMs: number, task: () => void): () => void {
+    const timer = setTimeout(task, delayMs)
+    return () => clearTimeout(timer)
   }
 }

@@ -1,3 +1,4 @@
+import { DEFAULT_ANDROID_PACKAGE } from '../../../config/build-config'
 import firebaseJson from '../../../firebase.json'
 import type { AppConfig } from '../../config'
 import { DEMO_CONFIG } from '../../config'
@@ -136,6 +137,11 @@ export type SimulatedDeviceOptions = {
   readonly createWebView?: (context: SimulatedContext) => WebViewPort
   /** The source of the app's pseudo-random numbers; by default `Math.random`. */
   readonly random?: RandomPort
+  /**
+   * Whether the device keeps a record of what happens, `events` and `analyticsEvents`, as tests
+   * read them; by default it does. A long run that only listens (the scenario runner) needs not.
+   */
+  readonly keepsEvents?: boolean
 }
 
 /**
@@ -171,6 +177,21 @@ export const HEADLESS_TASK_TIMEOUT_MS: number =
 /** The messaging token of a device whose setup gives none. */
 export const DEFAULT_TOKEN = 'simulated-fcm-token'
 
+/**
+ * How many notifications of one app Android keeps. A post of a new one beyond them is dropped: the
+ * app's call succeeds, and only the system's log says so (NotificationManagerService,
+ * MAX_PACKAGE_NOTIFICATIONS).
+ */
+export const MAX_APP_NOTIFICATIONS = 50
+
+/** The system's log line for a notification dropped because the app already has too many. */
+export function notificationLimitLine(count: number): string {
+  return (
+    `NotificationService: Package has already posted or enqueued ${count} notifications.  ` +
+    `Not showing more.  package=${DEFAULT_ANDROID_PACKAGE}`
+  )
+}
+
 /** A tap on a notification the shade does not hold. */
 export class NoSuchNotification extends RangeError {
   override readonly name = 'NoSuchNotification'
@@ -195,9 +216,12 @@ function shadeEntry({ id, by, channel, title, body }: ShadeNotification): ShadeE
  */
 export class SimulatedDevice {
   readonly clock: Clock
+  /** Every event so far, in order, while `keepsEvents` holds. */
   readonly events: DeviceEvent[] = []
+  readonly keepsEvents: boolean
   readonly preferences: Map<string, unknown>
   readonly channels = new Map<string, NotificationChannelSpec>()
+  /** What Firebase Analytics received, while `keepsEvents` holds. */
   readonly analyticsEvents: { name: string; parameters: AnalyticsParameters }[] = []
   readonly launched: string[] = []
   readonly topics = new Set<string>()
@@ -231,6 +255,7 @@ export class SimulatedDevice {
     this.createUi = createUi ?? ((context) => new SimulatedUi(context))
     this.createWebView = createWebView
     this.random = options.random ?? { next: () => Math.random() }
+    this.keepsEvents = options.keepsEvents ?? true
     this.preferences = new Map(Object.entries(setup.preferences ?? {}))
     this.token = setup.token === undefined ? DEFAULT_TOKEN : setup.token
     this.authorizationStatus = setup.authorizationStatus ?? 'authorized'
@@ -259,7 +284,7 @@ export class SimulatedDevice {
 
   emit(body: EventBody, source?: SimulatedContext): void {
     const event = { t: this.clock.now(), ...body } as DeviceEvent
-    this.events.push(event)
+    if (this.keepsEvents) this.events.push(event)
     this.listeners.notify(event, source)
   }
 
@@ -383,11 +408,17 @@ export class SimulatedDevice {
 
   /**
    * Shows a notification, or nothing while notifications are not permitted. One with the id of a
-   * shown one replaces it, as Android does for the same tag.
+   * shown one replaces it, as Android does for the same tag; a new one when the app already has
+   * `MAX_APP_NOTIFICATIONS` is dropped with the system's log line.
    */
   postNotification(notification: ShadeNotification): void {
-    if (!this.notificationsPermitted) return
     const shown = this.notifications.findIndex((each) => each.id === notification.id)
+    // Android counts before it looks at the permission.
+    if (shown === -1 && this.notifications.length >= MAX_APP_NOTIFICATIONS) {
+      this.emit({ log: notificationLimitLine(this.notifications.length) })
+      return
+    }
+    if (!this.notificationsPermitted) return
     if (shown === -1) this.notifications.push(notification)
     else this.notifications[shown] = notification
     this.shadeChanged()
@@ -595,10 +626,19 @@ export class SimulatedDevice {
       this.emit({ log: 'No background message handler has been set' }, context)
       return
     }
+    const cancelTimeout = this.clock.schedule(
+      HEADLESS_TASK_TIMEOUT_MS,
+      () => {
+        context.alive = false
+      },
+      'timer',
+    )
+    // A task that settles is done with its timeout: nothing of it, its context least of all, is
+    // kept until a time the clock may never reach.
     const end = () => {
       context.alive = false
+      cancelTimeout()
     }
-    this.clock.schedule(HEADLESS_TASK_TIMEOUT_MS, end, 'timer')
     handler(message).then(end, () => {
       // Written to the console only; the task runs on to its timeout.
     })

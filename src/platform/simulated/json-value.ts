@@ -8,7 +8,14 @@ export function toJsonValue(value: unknown): unknown {
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, unknown> = {}
     for (const [key, entry] of Object.entries(value)) {
-      if (entry !== undefined) out[key] = toJsonValue(entry)
+      // Defined, not assigned: `out["__proto__"] = …` would set the prototype and lose the key.
+      if (entry !== undefined)
+        Object.defineProperty(out, key, {
+          value: toJsonValue(entry),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        })
     }
     return out
   }

@@ -232,7 +232,7 @@ export function createSimulatedPorts(context: SimulatedContext): {
         }
         const { kept, lines } = checkParameters(name, parameters)
         const sent = context.op('AnalyticsPort.logEvent', [name, parameters], () => {
-          device.analyticsEvents.push({ name, parameters: kept })
+          if (device.keepsEvents) device.analyticsEvents.push({ name, parameters: kept })
         })
         for (const line of lines) context.log(line)
         return sent
