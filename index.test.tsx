@@ -12,7 +12,7 @@ import { platform } from './src/runtime'
 import { loadIsolatedApp, RENDER_TEST_TIMEOUT_MS } from './test/harness'
 import { nativeFakes, nextTurn } from './test/native-fakes'
 import { runScenario } from './tools/scenario'
-import { readScenario } from './tools/scenario-format'
+import { isPrintedCall, readScenario } from './tools/scenario-format'
 
 jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
 
@@ -27,6 +27,7 @@ const PORT_NAMES: Readonly<Record<keyof Platform, string>> = {
   inAppMessaging: 'InAppMessagingPort',
   deviceInfo: 'DeviceInfoPort',
   externalUrl: 'ExternalUrlPort',
+  incomingLinks: 'IncomingLinkPort',
   webViews: 'WebViewPort',
   networkState: 'NetworkStatePort',
   ui: 'UiPort',
@@ -141,5 +142,7 @@ it('starts on the device as on the simulated one: the screen starts inside runAp
   })
 
   expect(screen.getByText('Loading...0%')).toBeTruthy()
-  expect(recording.calls.slice(0, expected.length)).toEqual(expected)
+  // The runner leaves out the calls every start makes for links into the app.
+  const printed = recording.calls.filter((call) => isPrintedCall(call.trim()))
+  expect(printed.slice(0, expected.length)).toEqual(expected)
 })

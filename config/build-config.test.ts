@@ -124,6 +124,23 @@ function withJson(env: EnvRecord = {}): EnvRecord {
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
+describe('readBuildConfig: the App Links switch', () => {
+  it.each([
+    ['unset', {}, true],
+    ['true', { ORBANTA_APP_LINKS: 'true' }, true],
+    ['empty', { ORBANTA_APP_LINKS: '' }, true],
+    ['false', { ORBANTA_APP_LINKS: 'false' }, false],
+  ])(
+    'declares App Links when %s, for the demo and a configured build alike',
+    (_, env, appLinks) => {
+      for (const base of [{}, FULL_ENV]) {
+        const result = readBuildConfig({ ...base, ...env }, NO_FILES)
+        expect(result.ok && result.config.appLinks).toBe(appLinks)
+      }
+    },
+  )
+})
+
 describe('readBuildConfig: the demo configuration', () => {
   const EMPTY_ENV = Object.fromEntries(
     [...Object.keys(FULL_ENV), 'GOOGLE_SERVICES_JSON', 'ORBANTA_REQUIRE_CONFIG'].map((name) => [
@@ -230,6 +247,7 @@ describe('readBuildConfig: real projects', () => {
           androidPackage: PACKAGE,
           googleServices: createGoogleServicesFile(firebase, PACKAGE),
           isDemo: false,
+          appLinks: true,
         },
         warnings: [],
       }
@@ -428,6 +446,7 @@ describe('readBuildConfig: the form of each value', () => {
     ['ORBANTA_ANDROID_PACKAGE', 'com.1orbanta.app', 'must be two or more parts'],
     ['ORBANTA_ANDROID_PACKAGE', 'com.orbanta-app.android', 'must be two or more parts'],
     ['ORBANTA_REQUIRE_CONFIG', 'true', 'must be 1 to require every value'],
+    ['ORBANTA_APP_LINKS', '0', 'must be false to build without them, or true or unset'],
   ]
 
   it.each(REFUSED)('refuses %s=%j: %s', (name, value, broken) => {

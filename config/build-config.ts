@@ -15,6 +15,7 @@ export const ENV_NAMES = {
   googleServicesJson: 'GOOGLE_SERVICES_JSON',
   androidPackage: 'ORBANTA_ANDROID_PACKAGE',
   requireConfig: 'ORBANTA_REQUIRE_CONFIG',
+  appLinks: 'ORBANTA_APP_LINKS',
 } as const
 
 export const FIREBASE_ENV_NAMES: Readonly<Record<FirebaseField, string>> = {
@@ -39,6 +40,8 @@ export type BuildConfig = {
   /** The native Firebase file, made from the same values as `app.firebase`. */
   readonly googleServices: GoogleServicesFile
   readonly isDemo: boolean
+  /** Whether the build declares the home site's addresses as App Links of the app. */
+  readonly appLinks: boolean
 }
 
 export type BuildConfigResult =
@@ -274,6 +277,14 @@ export function readBuildConfig(env: EnvRecord, readTextFile: ReadTextFile): Bui
   }
   const required = requireText === '1'
 
+  const appLinksText = valueOf(ENV_NAMES.appLinks)
+  if (appLinksText !== undefined && appLinksText !== 'true' && appLinksText !== 'false') {
+    problems.push(
+      `${ENV_NAMES.appLinks}: the App Links switch must be false to build without them, or true or unset`,
+    )
+  }
+  const appLinks = appLinksText !== 'false'
+
   const androidPackage = valueOf(ENV_NAMES.androidPackage) ?? DEFAULT_ANDROID_PACKAGE
   const packageIsValid =
     read(ENV_NAMES.androidPackage, RULES.androidPackage, androidPackage) !== undefined
@@ -287,6 +298,7 @@ export function readBuildConfig(env: EnvRecord, readTextFile: ReadTextFile): Bui
         androidPackage,
         googleServices: createGoogleServicesFile(DEMO_CONFIG.firebase, androidPackage),
         isDemo: true,
+        appLinks,
       },
       warnings: [DEMO_WARNING],
     }
@@ -321,6 +333,7 @@ export function readBuildConfig(env: EnvRecord, readTextFile: ReadTextFile): Bui
       androidPackage,
       googleServices: createGoogleServicesFile(firebase, androidPackage),
       isDemo: false,
+      appLinks,
     },
     warnings: [],
   }

@@ -65,5 +65,8 @@ export function createExpoConfig(config: BuildConfig): ExpoConfig {
   }
   // Applied before Expo applies the `plugins` list: mods run in the reverse order of their
   // registration, so these edits come after those of the plugins above.
-  return withOrbantaAndroid(expoConfig)
+  return withOrbantaAndroid(expoConfig, {
+    homeSiteUrl: config.app.homeSiteUrl,
+    appLinks: config.appLinks,
+  })
 }

@@ -115,9 +115,10 @@ describe('notifications on the phone', () => {
       await page.clock.fastForward(HEADS_UP_MS)
       await banner.waitFor({ state: 'detached' })
 
-      // Its tap starts the app, with its message as the initial message, which the app leaves.
+      // Its tap starts the app, with its message as the initial message, which the app leaves
+      // alone, but for its link: the first page is the one it names.
       await entries.filter({ hasText: 'Novidades' }).click()
-      await preview.siteShown()
+      await preview.siteShown('Ofertas da semana')
       await page.getByTestId('panel.started-by').getByText('Novidades').waitFor()
       await page
         .getByTestId('panel.log')

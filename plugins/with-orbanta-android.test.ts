@@ -1,6 +1,7 @@
 import { AndroidConfig, XML } from 'expo/config-plugins'
 
 import {
+  addAppLinksFilter,
   addOrbantaManifestEntries,
   EXTERNAL_URL_SCHEMES,
   FCM_DEFAULT_CHANNEL,
@@ -123,6 +124,76 @@ describe('the manifest entries', () => {
       'Website',
     )
   })
+})
+
+describe('the App Links filter', () => {
+  /** Each intent filter of the main activity: its autoVerify, and every attribute it names. */
+  function filtersOf(manifest: AndroidManifest): [string | undefined, string[]][] {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest)
+    return (activity['intent-filter'] ?? []).map((filter) => [
+      filter.$?.['android:autoVerify'],
+      [...(filter.action ?? []), ...(filter.category ?? []), ...(filter.data ?? [])].flatMap(
+        (element) => Object.entries(element.$).map(([name, value]) => `${name}=${value}`),
+      ),
+    ])
+  }
+
+  const LAUNCHER = `
+<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <application android:name=".MainApplication">
+    <activity android:name=".MainActivity" android:exported="true" android:launchMode="singleTask">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+    </activity>
+  </application>
+</manifest>`
+
+  const VERIFIED = [
+    'android:name=android.intent.action.VIEW',
+    'android:name=android.intent.category.DEFAULT',
+    'android:name=android.intent.category.BROWSABLE',
+    'android:scheme=https',
+  ]
+
+  it.each([
+    ['a host', 'https://m.orbanta.example', ['android:host=m.orbanta.example']],
+    [
+      'a port and a path prefix, which Android matches as a plain prefix of the path',
+      'https://m.example.com:8443/app',
+      [
+        'android:host=m.example.com',
+        'android:port=8443',
+        'android:path=/app',
+        'android:pathPrefix=/app/',
+      ],
+    ],
+    [
+      'an escaped path, which Android matches decoded',
+      'https://m.example.com/loja%20nova',
+      ['android:host=m.example.com', 'android:path=/loja nova', 'android:pathPrefix=/loja nova/'],
+    ],
+  ])(
+    'is added beside the launcher filter for %s, once when applied twice',
+    async (_, home, data) => {
+      const manifest = await manifestOf(LAUNCHER)
+      addAppLinksFilter(addAppLinksFilter(manifest, home), home)
+
+      const reread = await manifestOf(XML.format(manifest))
+
+      expect(filtersOf(reread)).toEqual([
+        [
+          undefined,
+          [
+            'android:name=android.intent.action.MAIN',
+            'android:name=android.intent.category.LAUNCHER',
+          ],
+        ],
+        ['true', [...VERIFIED, ...data]],
+      ])
+    },
+  )
 })
 
 describe('the starting window', () => {

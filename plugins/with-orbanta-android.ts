@@ -6,8 +6,11 @@ import {
   withAndroidStyles,
 } from 'expo/config-plugins'
 
+import { type AppLinkData, appLinkData } from '../src/lib/app-link-filter'
+
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest
 type ResourceXML = AndroidConfig.Resources.ResourceXML
+type IntentFilter = AndroidConfig.Manifest.ManifestIntentFilter
 
 /**
  * Schemes the app hands to other apps. Since Android 11 an app sees only the apps its manifest
@@ -115,6 +118,54 @@ function overrideLibraryMetaData(
   attributes['tools:replace'] = attribute
 }
 
+const CATEGORY_DEFAULT = 'android.intent.category.DEFAULT'
+const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE'
+
+/** The `<data>` elements of an intent filter, each attribute in an element of its own. */
+function dataElements(data: AppLinkData): NonNullable<IntentFilter['data']> {
+  const { scheme, host, port, path, pathPrefix } = data
+  return [
+    { $: { 'android:scheme': scheme } },
+    { $: { 'android:host': host, ...(port === undefined ? {} : { 'android:port': port }) } },
+    ...(path === undefined ? [] : [{ $: { 'android:path': path } }]),
+    ...(pathPrefix === undefined ? [] : [{ $: { 'android:pathPrefix': pathPrefix } }]),
+  ]
+}
+
+/** Whether a filter of the main activity is an App Links filter for `host`. */
+export function isAppLinksFilter(filter: IntentFilter, host: string): boolean {
+  return (
+    filter.$?.['android:autoVerify'] === 'true' &&
+    (filter.data ?? []).some((data) => data.$['android:host'] === host)
+  )
+}
+
+/**
+ * Declares the home site's addresses as Android App Links of the main activity: Android then
+ * opens them in the app, once it has verified the site's assetlinks.json (`autoVerify`), instead
+ * of in a browser. Android 12 and later verify a host only in a filter of exactly this form: the
+ * VIEW action, the DEFAULT and BROWSABLE categories, an http(s) scheme and the host. A filter the
+ * plugin wrote before is replaced.
+ */
+export function addAppLinksFilter(manifest: AndroidManifest, homeSiteUrl: string): AndroidManifest {
+  const data = appLinkData(homeSiteUrl)
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest)
+  const filters = (activity['intent-filter'] ?? []).filter(
+    (filter) => !isAppLinksFilter(filter, data.host),
+  )
+  filters.push({
+    $: { 'android:autoVerify': 'true' },
+    action: [{ $: { 'android:name': ACTION_VIEW } }],
+    category: [
+      { $: { 'android:name': CATEGORY_DEFAULT } },
+      { $: { 'android:name': CATEGORY_BROWSABLE } },
+    ],
+    data: dataElements(data),
+  })
+  activity['intent-filter'] = filters
+  return manifest
+}
+
 /**
  * The template's starting theme paints a placeholder bitmap; a plain colour instead also becomes
  * the background of the Android 12+ system splash screen, which uses the window background when
@@ -136,9 +187,17 @@ export function setStartingWindowColor(colors: ResourceXML): ResourceXML {
   })
 }
 
-export const withOrbantaAndroid: ConfigPlugin = (config) => {
+/** What the plugin takes from the build-time configuration. */
+export type OrbantaAndroidProps = {
+  readonly homeSiteUrl: string
+  /** Whether the home site's addresses are declared as App Links of the app. */
+  readonly appLinks: boolean
+}
+
+export const withOrbantaAndroid: ConfigPlugin<OrbantaAndroidProps> = (config, props) => {
   config = withAndroidManifest(config, (mod) => {
     mod.modResults = addOrbantaManifestEntries(mod.modResults)
+    if (props.appLinks) mod.modResults = addAppLinksFilter(mod.modResults, props.homeSiteUrl)
     return mod
   })
   config = withAndroidStyles(config, (mod) => {

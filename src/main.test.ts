@@ -1,4 +1,4 @@
-import { argsOf, callsNamed, loadIsolatedApp, startDevice } from '../test/harness'
+import { argsOf, callNamesOf, callsNamed, loadIsolatedApp, startDevice } from '../test/harness'
 import { DEMO_CONFIG } from './config'
 import type { VirtualClock } from './platform/simulated/clock'
 import type { AppModule, DeviceEvent } from './platform/simulated/device'
@@ -143,7 +143,7 @@ describe('start-up sequence', () => {
     expect(device.lines.filter((text) => text.startsWith('allInfo: '))).toEqual([line])
   })
 
-  it('runs once per runtime: a second main in the same registry does nothing', async () => {
+  it('runs once per runtime: a second main in the same registry only reads what started its Activity', async () => {
     let app: AppModule | undefined
     const device = new SimulatedDevice({
       loadApp: () => {
@@ -160,6 +160,10 @@ describe('start-up sequence', () => {
     await clock.settle()
 
     expect(app).toBeDefined()
-    expect(device.events).toHaveLength(before)
+    expect(callNamesOf(device.events.slice(before))).toEqual([
+      'PushMessagingPort.getInitialMessage',
+      'IncomingLinkPort.getInitialLink',
+    ])
+    expect(device.events.slice(before).filter((event) => !('call' in event))).toEqual([])
   })
 })

@@ -10,6 +10,7 @@ import {
 } from './helpers/analytics-events'
 import { showNotification } from './helpers/notification-display'
 import { setupNotifications, setupNotificationsDI } from './helpers/notification-setup'
+import { onNewActivity } from './home-page/home-page'
 import type { DebugSink } from './lib/diagnostics'
 import {
   debugLog,
@@ -74,12 +75,17 @@ async function startUp(): Promise<void> {
 let started = false
 
 /**
- * The start-up of the main context. It runs once per JavaScript runtime: the runtime can outlive
- * the Activity, and a second run would fill the registry twice. The orientation request is
- * issued before it returns; the rest follows as the steps complete.
+ * The start-up of the main context, which the root view runs as it mounts. It runs once per
+ * JavaScript runtime: the runtime can outlive the Activity, and a second run would fill the
+ * registry twice. A root view mounted later, in a new Activity, hands that Activity's start to
+ * the screen instead. The orientation request is issued before it returns; the rest follows as
+ * the steps complete.
  */
 export function main(): void {
-  if (started) return
+  if (started) {
+    onNewActivity()
+    return
+  }
   started = true
   try {
     platform().ui.ensureInitialized()

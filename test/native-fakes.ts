@@ -53,6 +53,8 @@ export type RawNotificationResponse = {
 }
 
 const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT'
+const ACTION_MAIN = 'android.intent.action.MAIN'
+const ACTION_VIEW = 'android.intent.action.VIEW'
 
 type PostedContent = Readonly<Record<string, unknown>> & {
   readonly title?: string
@@ -76,8 +78,17 @@ function initialState() {
      * POST_NOTIFICATIONS granted as well.
      */
     notificationsEnabled: true,
-    /** The message whose notification, drawn by the Firebase SDK, started the Activity. */
+    /**
+     * What React Native Firebase keeps for its next getInitialNotification: the message of the
+     * last tap it reported on a new intent (onNewIntent), or one a test puts there.
+     */
     initialNotification: null as object | null,
+    /** The message id in the extras of the current Activity's intent, from a tap that made it. */
+    intentMessageId: null as string | null,
+    /** The messages with a notification part the receiver kept (its map and its store), by id. */
+    receivedNotifications: new Map<string, object>(),
+    /** The ids getInitialNotification answered from an Activity's intent (initialNotificationMap). */
+    answeredIntentIds: new Set<string>(),
     channels: new Map<string, Readonly<Record<string, unknown>>>(),
     /** The raw resources the build ships (android/app/src/main/res/raw), by base name. */
     rawSounds: new Set<string>(),
@@ -92,6 +103,10 @@ function initialState() {
     /** A request of PermissionsService that its Activity never answered; later ones wait. */
     expoRequestOutstanding: false,
     activity: 'resumed' as ActivityState,
+    /** The action and the address of the current Activity's intent. */
+    intent: { action: ACTION_MAIN, data: null } as { action: string; data: string | null },
+    /** getInitialURL calls made while there was no Activity: they wait for one (onHostResume). */
+    waitingForActivity: [] as (() => void)[],
     lastResponse: null as RawNotificationResponse | null,
     appsFlyer: { uid: 'appsflyer-uid', sdkVersion: 'version: 6.18.0' },
   }
@@ -138,15 +153,56 @@ function setActivity(activity: ActivityState): void {
   // The preset's mock leaves it a jest.fn.
   ;(AppState as { currentState: unknown }).currentState =
     activity === 'resumed' ? 'active' : 'background'
+  if (activity === 'resumed') for (const resume of state.waitingForActivity.splice(0)) resume()
+}
+
+// React Native's IntentAndroid, whose Kotlin (IntentModule.kt) the npm package does not ship:
+// the methods of its spec (NativeIntentAndroid.js), answering as the Kotlin does. What the app
+// does not use has no answer, so that no test rests on one.
+
+/** IntentModule.getInitialURL: the data of the current Activity's intent for a VIEW action. */
+function initialUrl(): Promise<string | null> {
+  const answer = () => (state.intent.action === ACTION_VIEW ? state.intent.data : null)
+  if (state.activity !== 'none') return Promise.resolve(answer())
+  return new Promise((resolve) => state.waitingForActivity.push(() => resolve(answer())))
+}
+
+const noAnswer = (name: string) =>
+  jest.fn(() => Promise.reject(new Error(`The test gave no answer for IntentAndroid.${name}`)))
+
+NativeModules.IntentAndroid = {
+  getInitialURL: jest.fn(initialUrl),
+  canOpenURL: noAnswer('canOpenURL'),
+  openURL: noAnswer('openURL'),
+  openSettings: noAnswer('openSettings'),
+  sendIntent: noAnswer('sendIntent'),
 }
 
 // React Native Firebase.
+
+/**
+ * ReactNativeFirebaseMessagingModule.getInitialNotification: what onNewIntent kept, once; else
+ * the message of the current Activity's intent, once per message id; without an Activity, none.
+ */
+function initialNotification(): object | null {
+  const kept = state.initialNotification
+  if (kept !== null) {
+    state.initialNotification = null
+    return kept
+  }
+  const id = state.intentMessageId
+  if (state.activity === 'none' || id === null || state.answeredIntentIds.has(id)) return null
+  const message = state.receivedNotifications.get(id)
+  if (message === undefined) return null
+  state.answeredIntentIds.add(id)
+  return message
+}
 
 const firebase = {
   getToken: jest.fn((_appName: string, _senderId: string): unknown => state.token),
   subscribeToTopic: jest.fn((_topic: string): unknown => null),
   hasPermission: jest.fn((): unknown => (notificationsEnabled() ? 1 : 0)),
-  getInitialNotification: jest.fn((): unknown => state.initialNotification),
+  getInitialNotification: jest.fn((): unknown => initialNotification()),
   /** FirebaseAnalytics.logEvent: resolves once queued; the SDK's own checks report nothing. */
   logEvent: jest.fn((_name: string, _params: unknown): unknown => null),
 }
@@ -535,11 +591,43 @@ export const nativeFakes = {
    */
   tapFirebaseDrawn(message: object): void {
     DeviceEventEmitter.emit('rnfb_messaging_notification_opened', message)
+    // onNewIntent also keeps it for the next getInitialNotification.
+    state.initialNotification = message
     state.lastResponse = responseToFirebaseTap(message)
     expoEmitter('NotificationsEmitterModule').emit(
       'onDidReceiveNotificationResponse',
       state.lastResponse,
     )
+  },
+
+  /**
+   * The user taps a notification the Firebase SDK drew, and the tap makes a new Activity while
+   * the JavaScript lives on: messaging has only that Activity's intent, and expo-notifications
+   * reports it as a push response, from the Activity's onCreate.
+   */
+  launchFromFirebaseDrawn(message: { readonly messageId: string }): void {
+    state.receivedNotifications.set(message.messageId, message)
+    state.intentMessageId = message.messageId
+    setActivity('resumed')
+    state.lastResponse = responseToFirebaseTap(message)
+    expoEmitter('NotificationsEmitterModule').emit(
+      'onDidReceiveNotificationResponse',
+      state.lastResponse,
+    )
+  },
+
+  /**
+   * Another app opens the address in the app's Activity, which is there: React Native sends a
+   * "url" event for the new intent (ReactHostImpl.onNewIntent); the Activity keeps its own intent.
+   */
+  openLinkInActivity(url: string): void {
+    DeviceEventEmitter.emit('url', { url })
+  },
+
+  /** The app's Activity is made with an intent that opens the address, and comes to the front. */
+  launchWithLink(url: string): void {
+    state.intent = { action: ACTION_VIEW, data: url }
+    setActivity('resumed')
   },
 
   /** A notification arrives while the app is in front: expo asks the app's handler. */

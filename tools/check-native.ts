@@ -32,10 +32,12 @@ import {
   EXTERNAL_URL_SCHEMES,
   FCM_DEFAULT_CHANNEL,
   FCM_NOTIFICATION_COLOR,
+  isAppLinksFilter,
   REQUIRED_PERMISSIONS,
   STARTING_WINDOW_COLOR,
 } from '../plugins/with-orbanta-android'
 import { HIGH_IMPORTANCE_CHANNEL } from '../src/helpers/notification-setup'
+import { appLinkData } from '../src/lib/app-link-filter'
 import {
   baselineEntry,
   type BundleSourceMap,
@@ -128,12 +130,20 @@ function expectedConfig(): BuildConfig {
   return result.config
 }
 
-function run(project: string, args: readonly string[]): number {
+function run(
+  project: string,
+  args: readonly string[],
+  extraEnv: Readonly<Record<string, string>> = {},
+): number {
   const started = Date.now()
-  log(`npx ${args.join(' ')}`)
+  log(
+    `${Object.entries(extraEnv)
+      .map(([name, value]) => `${name}=${value} `)
+      .join('')}npx ${args.join(' ')}`,
+  )
   const result = spawnSync('npx', args, {
     cwd: project,
-    env: commandEnvironment(),
+    env: { ...commandEnvironment(), ...extraEnv },
     // Child output goes to stderr, so that the last line on stdout stays the bundle size.
     stdio: ['ignore', process.stderr, process.stderr],
   })
@@ -238,6 +248,62 @@ async function checkMessagingService(project: string, android: string): Promise<
     },
   )
   for (const problem of problems) check(false, problem)
+}
+
+async function readManifest(android: string): Promise<AndroidConfig.Manifest.AndroidManifest> {
+  return AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(android, 'app/src/main/AndroidManifest.xml'),
+  )
+}
+
+/** The main activity's App Links filters for the home site's host. */
+async function appLinksFilters(android: string, host: string) {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await readManifest(android))
+  return (activity['intent-filter'] ?? []).filter((filter) => isAppLinksFilter(filter, host))
+}
+
+/**
+ * The home site's addresses open in the app: one filter of the main activity, verified
+ * (`autoVerify`), in the form Android 12 and later verify (VIEW, DEFAULT and BROWSABLE, https and
+ * the host), with the home site's port and path prefix, if it has them.
+ */
+async function checkAppLinks(android: string, expected: BuildConfig): Promise<void> {
+  const data = appLinkData(expected.app.homeSiteUrl)
+  const filters = await appLinksFilters(android, data.host)
+  check(
+    filters.length === 1,
+    `the main activity has ${filters.length} App Links filters for ${data.host}, not 1`,
+  )
+  const [filter] = filters
+  if (filter === undefined) return
+  const names = (elements: readonly { $: { 'android:name': string } }[] | undefined) =>
+    (elements ?? []).map((element) => element.$['android:name'])
+  check(
+    names(filter.action).includes('android.intent.action.VIEW') &&
+      ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'].every((category) =>
+        names(filter.category).includes(category),
+      ),
+    'the App Links filter does not have the VIEW action and the DEFAULT and BROWSABLE categories',
+  )
+  const attribute = (name: string) =>
+    (filter.data ?? []).flatMap((element) => {
+      const value = (element.$ as Record<string, string | undefined>)[name]
+      return value === undefined ? [] : [value]
+    })
+  const wanted: readonly [string, string | undefined][] = [
+    ['android:scheme', data.scheme],
+    ['android:host', data.host],
+    ['android:port', data.port],
+    ['android:path', data.path],
+    ['android:pathPrefix', data.pathPrefix],
+  ]
+  for (const [name, value] of wanted) {
+    const found = attribute(name)
+    check(
+      found.length === (value === undefined ? 0 : 1) && (value === undefined || found[0] === value),
+      `the App Links filter has ${name} ${found.join(', ') || '(none)'}, not ${value ?? '(none)'}`,
+    )
+  }
 }
 
 /**
@@ -440,6 +506,22 @@ async function main(): Promise<number> {
     await checkStartingWindow(android)
     await checkNavigationBarContrast(android)
     checkAutolinking(project)
+    if (expected.appLinks) await checkAppLinks(android, expected)
+
+    // Without App Links, the build declares no filter for the home site.
+    const withoutAppLinks = run(
+      project,
+      ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+      { [ENV_NAMES.appLinks]: 'false' },
+    )
+    if (Number.isNaN(withoutAppLinks)) return 1
+    timings.push(`prebuild without App Links ${withoutAppLinks} s`)
+    const host = appLinkData(expected.app.homeSiteUrl).host
+    const left = await appLinksFilters(android, host)
+    check(
+      left.length === 0,
+      `with ${ENV_NAMES.appLinks}=false the main activity still has an App Links filter for ${host}`,
+    )
 
     // The three exports run one after the other: they share the copy and Metro's cache.
     const bundle = exportAndroid(project, path.join(work, 'export'), 'app')

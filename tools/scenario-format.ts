@@ -20,6 +20,10 @@ import {
   PUSH_MESSAGE_FIELDS,
 } from '../src/ports/push-messaging-port'
 
+/** What happens to the app's Activity while its process lives on. */
+export const ACTIVITY_CHANGES = ['recreate', 'destroy'] as const
+export type ActivityChange = (typeof ACTIVITY_CHANGES)[number]
+
 /** One step of a scenario, in the order played. */
 export type Step =
   | { readonly progress: number }
@@ -39,6 +43,8 @@ export type Step =
   | { readonly network: (typeof NETWORK_NAMES)[number] }
   | { readonly renderer: (typeof RENDERER_LOSSES)[number] }
   | { readonly retry: true }
+  | { readonly openLink: string }
+  | { readonly activity: ActivityChange }
 
 /** How a `renderer` step loses the web view's renderer: Android ends it, or it crashes. */
 export const RENDERER_LOSSES = ['gone', 'crashed'] as const
@@ -52,6 +58,26 @@ export type Scenario = {
 /** The output line of one device event: "t" first, then what happened. */
 export function formatEvent(event: DeviceEvent): string {
   return JSON.stringify(event)
+}
+
+/**
+ * Calls the output leaves out. Every start reads the address its Activity was opened with and
+ * listens for new ones; printed, these two calls would change the output of every scenario
+ * written before links into the app existed. What a link does shows in its own lines and calls.
+ */
+const UNPRINTED_CALLS: ReadonlySet<OperationName> = new Set([
+  'IncomingLinkPort.getInitialLink',
+  'IncomingLinkPort.links',
+])
+
+/** Whether the output has a line for a call of this operation. */
+export function isPrintedCall(name: string): boolean {
+  return !(UNPRINTED_CALLS as ReadonlySet<string>).has(name)
+}
+
+/** Whether the output has a line for this event. */
+export function isPrinted(event: DeviceEvent): boolean {
+  return !('call' in event) || isPrintedCall(event.call)
 }
 
 /** Bad input: the runner writes the message and exits with code 2 before anything runs. */
@@ -382,6 +408,8 @@ const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => S
   network: (v, w) => ({ network: oneOf(v, NETWORK_NAMES, w) }),
   renderer: (v, w) => ({ renderer: oneOf(v, RENDERER_LOSSES, w) }),
   retry: (v, w) => (v === true ? { retry: true } : fail(w, 'must be true')),
+  openLink: (v, w) => ({ openLink: text(v, w) }),
+  activity: (v, w) => ({ activity: oneOf(v, ACTIVITY_CHANGES, w) }),
 }
 
 export const STEP_KINDS = Object.keys(STEP_READERS)

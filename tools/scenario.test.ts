@@ -145,6 +145,12 @@ describe('scenario input', () => {
     ['a retry that is not true', { steps: [{ retry: 1 }] }, 'steps[0].retry: must be true'],
     ['a negative tap', { steps: [{ tap: -1 }] }, 'steps[0].tap: must not be negative'],
     ['a tap that is not an index', { steps: [{ tap: '0' }] }, 'steps[0].tap: must be an integer'],
+    ['a link that is not text', { steps: [{ openLink: 1 }] }, 'steps[0].openLink: must be text'],
+    [
+      'an unknown change of the Activity',
+      { steps: [{ activity: 'pause' }] },
+      'steps[0].activity: must be one of recreate, destroy',
+    ],
   ])('refuses %s', (_name, json, message) => {
     expect(() => readScenario(json)).toThrow(ScenarioError)
     expect(() => readScenario(json)).toThrow(message)
@@ -327,6 +333,21 @@ describe('scenario output', () => {
       new ScenarioError('steps[2].dialog: no dialog is open to answer "Sim"'),
     )
     expect(lines).toContain('{"t":0,"log":"Firebase user_close_app logged"}')
+  })
+
+  it.each([
+    [
+      'after the app closed',
+      [{ back: true }, { dialog: 'Sim' }, { wait: 1000 }, { activity: 'recreate' }],
+      'steps[3].activity: there is no Activity to recreate: the app is not running',
+    ],
+    [
+      'once it is destroyed',
+      [{ activity: 'destroy' }, { activity: 'destroy' }],
+      'steps[1].activity: there is no Activity to destroy: the app has none',
+    ],
+  ])('stops at a change of an Activity the device does not have, %s', async (_, steps, message) => {
+    await expect(play({ steps })).rejects.toThrow(new ScenarioError(message))
   })
 
   it('records every own key of the arguments, __proto__ included, as the lines show them', async () => {

@@ -2,11 +2,11 @@ import { DEMO_CONFIG } from '../src/config'
 import { escapeControlCharacters } from '../src/lib/diagnostics'
 import { VirtualClock } from '../src/platform/simulated/clock'
 import type { AppLoader } from '../src/platform/simulated/device'
-import { SimulatedDevice } from '../src/platform/simulated/device'
+import { CannotPlay, SimulatedDevice } from '../src/platform/simulated/device'
 import { loadFreshApp } from './fresh-app'
 import { readScenarioFile } from './scenario-file'
-import type { Scenario, Step } from './scenario-format'
-import { formatEvent, ScenarioError } from './scenario-format'
+import type { ActivityChange, Scenario, Step } from './scenario-format'
+import { formatEvent, isPrinted, ScenarioError } from './scenario-format'
 
 /** A small seeded generator, so that notification identifiers are the same on every run. */
 function seededRandom(seed: number): () => number {
@@ -69,7 +69,20 @@ function play(
   if ('network' in step) return device.setNetwork(step.network === 'online')
   if ('renderer' in step) return device.loseRenderer(step.renderer === 'crashed')
   if ('retry' in step) return retry(device, index)
+  if ('openLink' in step) return device.openLink(step.openLink)
+  if ('activity' in step) return changeActivity(device, step.activity, index)
   device.restart()
+}
+
+/** A change of an Activity the device does not have ends the run as bad input does. */
+function changeActivity(device: SimulatedDevice, change: ActivityChange, step: number): void {
+  try {
+    if (change === 'recreate') device.recreateActivity()
+    else device.destroyActivity()
+  } catch (error) {
+    if (!(error instanceof CannotPlay)) throw error
+    throw new ScenarioError(`steps[${step}].activity: ${error.message}`)
+  }
 }
 
 /**
@@ -91,7 +104,9 @@ export async function runScenario(
     // Every event goes out as it happens, and nothing keeps them: a run may be of any length.
     keepsEvents: false,
   })
-  device.onEvent((event) => write(formatEvent(event)))
+  device.onEvent((event) => {
+    if (isPrinted(event)) write(formatEvent(event))
+  })
   device.boot()
   await clock.settle()
   for (const [index, step] of scenario.steps.entries()) {

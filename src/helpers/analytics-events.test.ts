@@ -27,6 +27,9 @@ describe('requestAnalyticsEvent', () => {
     device.deliverBackground(FULL_MESSAGE)
     device.deliverBackground(BARE_MESSAGE)
     await clock.settle()
+    // The first back leaves the page that the opened message's link loaded.
+    device.pressBack()
+    await clock.settle()
     device.pressBack()
     await clock.settle()
     device.answerDialog('Sim')

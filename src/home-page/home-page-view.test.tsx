@@ -9,6 +9,7 @@ import { DEMO_CONFIG } from '../config'
 import { setDebugSink } from '../lib/diagnostics'
 import { createNetworkState } from '../platform/native/network-state'
 import { createWebViews } from '../platform/native/web-view'
+import type { VirtualClock } from '../platform/simulated/clock'
 import { SimulatedContext } from '../platform/simulated/context'
 import { SimulatedDevice } from '../platform/simulated/device'
 import { createSimulatedPorts } from '../platform/simulated/ports'
@@ -19,13 +20,18 @@ import { HomePageView } from './home-page-view'
 
 jest.setTimeout(RENDER_TEST_TIMEOUT_MS)
 
+/** The platform of the screen, but for the web view and the network. */
+const device = new SimulatedDevice({
+  loadApp: () => {
+    throw new Error('the views are tested without booting the app')
+  },
+})
+
 beforeAll(() => {
-  const device = new SimulatedDevice({
-    loadApp: () => {
-      throw new Error('the views are tested without booting the app')
-    },
-  })
-  const { base, registrations } = createSimulatedPorts(new SimulatedContext(device, 'main'))
+  const context = new SimulatedContext(device, 'main')
+  // What the screen reads before its first load: the Activity's initial message and address.
+  context.makeActivity({ message: null, link: null })
+  const { base, registrations } = createSimulatedPorts(context)
   bootstrap(
     { ...base, networkState: createNetworkState() },
     { ...registrations, WebViewPort: createWebViews },
@@ -185,9 +191,13 @@ describe('when the page cannot show, over the web view library and expo-network'
     return { state, lines }
   }
 
-  /** Lets the native view load its `source`, once the screen has set it. */
+  /**
+   * Lets the native view load its `source`, once the screen has set it: the simulated part of
+   * the platform answers what the first load waits for.
+   */
   async function loadSource() {
     await act(async () => {
+      await (device.clock as VirtualClock).settle()
       for (let turn = 0; turn < 3; turn += 1) await new Promise((done) => setImmediate(done))
     })
     await act(() => webViewMock.view.loadSource())

@@ -1,7 +1,9 @@
 import {
   argsOf,
+  BARE_MESSAGE,
   callNamesOf,
   callsNamed,
+  createDevice,
   decisions,
   EXIT_DIALOG,
   FULL_MESSAGE,
@@ -15,9 +17,24 @@ import {
 import type { DeviceEvent } from '../platform/simulated/device'
 import type { OperationName } from '../platform/simulated/operations'
 import { SimulatedUi } from '../platform/simulated/ui'
+import type { AndroidPushNotification, PushMessage } from '../ports/push-messaging-port'
 
 const HOME = 'https://m.orbanta.example'
 const SITE_PAGE = `${HOME}/ofertas`
+
+/** Every field of a message but a link. */
+const WITHOUT_LINK: PushMessage = {
+  ...FULL_MESSAGE,
+  notification: {
+    ...FULL_MESSAGE.notification,
+    android: {
+      ...FULL_MESSAGE.notification?.android,
+      priority: 'high',
+      visibility: 'public',
+      link: undefined,
+    },
+  },
+}
 
 describe('screen content', () => {
   it('shows Loading...0% before any progress report', async () => {
@@ -193,8 +210,10 @@ describe('start-up wiring', () => {
       'WebViewPort.clearCache',
       'PushMessagingPort.getNotificationSettings',
       'PushMessagingPort.getInitialMessage',
+      'IncomingLinkPort.getInitialLink',
       'PushMessagingPort.foregroundMessages',
       'PushMessagingPort.openedMessages',
+      'IncomingLinkPort.links',
       'PreferenceStorePort.getString',
       'PushMessagingPort.getToken',
       'PushMessagingPort.subscribeToTopic',
@@ -240,7 +259,7 @@ describe('start-up wiring', () => {
 
   it('on an opened notification writes its line, sends the event and resets the count without waiting', async () => {
     const device = await startDevice({ latencyMs: 50 })
-    device.pushForeground(FULL_MESSAGE)
+    device.pushForeground(WITHOUT_LINK)
     await device.settle()
     expect(device.preferences.get('fb')).toBe(
       '{"isSetup":true,"lastToken":"simulated-fcm-token","unreadCount":1}',
@@ -248,7 +267,7 @@ describe('start-up wiring', () => {
     const from = device.events.length
     const openedAt = device.clock.now()
 
-    device.openNotification(FULL_MESSAGE)
+    device.openNotification(WITHOUT_LINK)
     await device.settle()
 
     expect(
@@ -282,7 +301,7 @@ describe('start-up wiring', () => {
     const device = await startDevice()
     device.setFailing('AnalyticsPort.logEvent', true)
     const from = device.lines.length
-    device.openNotification(FULL_MESSAGE)
+    device.openNotification(WITHOUT_LINK)
     await device.settle()
     expect(linesSince(device, from)).toEqual([
       'A new onMessageOpenedApp event was published!',
@@ -583,5 +602,354 @@ describe('when the page cannot show', () => {
       ])
       expect(device.screen).toBe('webview')
     }
+  })
+})
+
+/**
+ * What the app did among `events`: its lines, and its calls by name, with the address for the
+ * ones that send the view somewhere or hand an address out.
+ */
+function doings(events: readonly DeviceEvent[]): string[] {
+  const withAddress: readonly string[] = [
+    'WebViewPort.loadUrl',
+    'ExternalUrlPort.launchUrl',
+  ] satisfies OperationName[]
+  return events.flatMap((event) => {
+    if ('log' in event) return [event.log]
+    if (!('call' in event)) return []
+    return withAddress.includes(event.call)
+      ? [`${event.call} ${(event.args as string[])[0]}`]
+      : [event.call]
+  })
+}
+
+const OFFERS = `${HOME}/offers`
+const ELSEWHERE = 'https://outra.example/loja'
+
+/** A message that shows a notification and names `link` in its Android part. */
+function linking(link: string, extra: Partial<AndroidPushNotification> = {}): PushMessage {
+  return {
+    ...BARE_MESSAGE,
+    messageId: `m-${link}`,
+    notification: {
+      title: 'Ofertas de primavera',
+      android: { priority: 'default', visibility: 'private', link, ...extra },
+    },
+  }
+}
+
+const OPENED_STEPS = [
+  'A new onMessageOpenedApp event was published!',
+  'AnalyticsPort.logEvent',
+  'resetUnreadCount',
+  'PreferenceStorePort.setString',
+]
+
+/** The user taps the shade's oldest notification; what follows. */
+async function tapOldest(device: TestDevice): Promise<DeviceEvent[]> {
+  const from = device.events.length
+  device.tapNotification(0)
+  await device.settle()
+  return device.events.slice(from)
+}
+
+/** How often the app took a message for an opened one among `events`. */
+function openedCount(events: readonly DeviceEvent[]): number {
+  return linesOf(events).filter((line) => line === OPENED_STEPS[0]).length
+}
+
+/** The app's process ends, as after "Sim" and its second. */
+function closeApp(device: TestDevice): void {
+  if (device.main !== undefined) device.endProcess(device.main)
+}
+
+describe("a notification's link", () => {
+  it('loads an on-site link after the opened message’s own steps, once', async () => {
+    const device = await startDevice()
+    device.pushForeground(linking(OFFERS))
+    await device.settle()
+    const since = await tapOldest(device)
+    expect(doings(since)).toEqual([
+      ...OPENED_STEPS,
+      `Opening the notification's link: ${OFFERS}`,
+      `WebViewPort.loadUrl ${OFFERS}`,
+      'Firebase user_open_notification logged',
+      'progress: 10',
+      'progress: 100',
+      'WebViewPort.enableZoom',
+      'WebViewPort.runJavaScript',
+    ])
+    expect(device.main?.webViews[0]?.currentUrl).toBe(OFFERS)
+  })
+
+  it('hands an off-site link out as the navigation policy does, and the view stays', async () => {
+    const device = await startDevice({ launchable: ['https:'] })
+    device.openNotification({ ...BARE_MESSAGE, data: { link: ELSEWHERE } })
+    await device.settle()
+    expect(device.lines).toContain(`Opening the notification's link: ${ELSEWHERE}`)
+    expect(device.launched).toEqual([ELSEWHERE])
+    expect(argsOf(device.events, 'WebViewPort.loadUrl')).toEqual([[HOME]])
+  })
+
+  it('ignores an invalid link with one line, after the opened message’s steps', async () => {
+    const device = await startDevice()
+    const from = device.events.length
+    device.openNotification(linking('javascript:alert(1)'))
+    await device.settle()
+    expect(doings(device.events.slice(from))).toEqual([
+      ...OPENED_STEPS,
+      `The notification's link is ignored: it is not an absolute http(s) address: "javascript:alert(1)"`,
+      'Firebase user_open_notification logged',
+    ])
+  })
+
+  it.each([
+    ['an on-site link is its first load', OFFERS, [], OFFERS],
+    ['an off-site one is handed out, and the home site loads', ELSEWHERE, [ELSEWHERE], HOME],
+  ])(
+    'starts the closed app without the opened message’s steps: %s',
+    async (_name, link, launched, firstLoad) => {
+      const device = await startDevice({ launchable: ['https:'] })
+      device.pushForeground(linking(link))
+      await device.settle()
+      closeApp(device)
+      const since = await tapOldest(device)
+      expect(linesOf(since)).toContain(`Opening the notification's link: ${link}`)
+      expect(openedCount(since)).toBe(0)
+      expect(linesOf(since)).not.toContain('resetUnreadCount')
+      expect(device.analyticsEvents.map((event) => event.name)).not.toContain(
+        'user_open_notification',
+      )
+      expect(argsOf(since, 'WebViewPort.loadUrl')).toEqual([[firstLoad]])
+      // Handed out once the screen is up.
+      const shown = since.findIndex((event) => 'screen' in event)
+      expect(argsOf(since.slice(shown), 'ExternalUrlPort.launchUrl')).toEqual(
+        launched.map((address) => [address]),
+      )
+    },
+  )
+
+  it('waits for no round trip of its own: the first load comes one completion after the screen', async () => {
+    const latencyMs = 10
+    for (const device of [
+      await startDevice({ latencyMs }),
+      await startDevice({ latencyMs, initialMessage: linking(OFFERS) }),
+      await startDevice({ latencyMs, initialLink: OFFERS }),
+    ]) {
+      expect(device.events.find((event) => 'screen' in event)?.t).toBe(7 * latencyMs)
+      expect(callsNamed(device.events, 'WebViewPort.loadUrl').map((call) => call.t)).toEqual([
+        8 * latencyMs,
+      ])
+    }
+  })
+
+  it('makes a link that comes before the first load that load', async () => {
+    // Without an Activity, the start waits for one to read the address it was opened with.
+    const device = createDevice()
+    device.boot()
+    device.destroyActivity()
+    await device.settle()
+    expect(device.calls).not.toContain('WebViewPort.loadUrl')
+    device.openNotification(linking(OFFERS))
+    await device.settle()
+    device.launch()
+    await device.settle()
+    expect(argsOf(device.events, 'WebViewPort.loadUrl')).toEqual([[OFFERS]])
+  })
+
+  it('takes the offline display away to load a link, as going back does', async () => {
+    const device = await startDevice({ network: 'offline' })
+    expect(device.screen).toBe('offline')
+    const from = device.events.length
+    device.openLink(OFFERS)
+    await device.settle()
+    const since = device.events.slice(from)
+    expect(argsOf(since, 'WebViewPort.loadUrl')).toEqual([[OFFERS]])
+    // Still without network, the try fails again.
+    expect(screens(since)).toEqual(['Loading...0%', 'Loading...10%', 'offline', 'offline'])
+  })
+
+  it('still loads the home site when the start’s own queries fail', async () => {
+    const device = await startDevice({
+      fail: ['PushMessagingPort.getInitialMessage', 'IncomingLinkPort.getInitialLink'],
+      initialLink: OFFERS,
+    })
+    expect(device.lines).toEqual(
+      expect.arrayContaining([
+        'Unhandled failure: PlatformError: PushMessagingPort.getInitialMessage failed',
+        'Unhandled failure: PlatformError: IncomingLinkPort.getInitialLink failed',
+      ]),
+    )
+    expect(argsOf(device.events, 'WebViewPort.loadUrl')).toEqual([[HOME]])
+  })
+})
+
+describe('links into the app', () => {
+  it.each([
+    [
+      'loads an on-site address',
+      OFFERS,
+      [`Opening a link into the app: ${OFFERS}`, `WebViewPort.loadUrl ${OFFERS}`],
+    ],
+    [
+      'opens no other address, not even outside',
+      ELSEWHERE,
+      [`A link into the app is not opened: it is not on the home site: ${ELSEWHERE}`],
+    ],
+  ])('while running, %s', async (_name, address, expected) => {
+    const device = await startDevice({ launchable: ['https:'] })
+    const from = device.events.length
+    device.openLink(address)
+    await device.settle()
+    expect(doings(device.events.slice(from)).slice(0, expected.length)).toEqual(expected)
+    expect(device.launched).toEqual([])
+  })
+
+  it.each([
+    [OFFERS, OFFERS, `Opening a link into the app: ${OFFERS}`],
+    [
+      ELSEWHERE,
+      HOME,
+      `A link into the app is not opened: it is not on the home site: ${ELSEWHERE}`,
+    ],
+  ])(
+    'starts a closed app opened with %s with a first load of %s',
+    async (address, firstLoad, line) => {
+      const device = await startDevice()
+      closeApp(device)
+      const from = device.events.length
+      device.openLink(address)
+      await device.settle()
+      expect(linesOf(device.events.slice(from))).toContain(line)
+      expect(argsOf(device.events.slice(from), 'WebViewPort.loadUrl')).toEqual([[firstLoad]])
+    },
+  )
+
+  it('loads the link of a notification the Firebase SDK drew once: it comes as the tap’s address too', async () => {
+    const device = await startDevice()
+    device.deliverBackground(linking(OFFERS))
+    await device.settle()
+    const since = await tapOldest(device)
+    expect(doings(since).slice(0, 7)).toEqual([
+      `Opening a link into the app: ${OFFERS}`,
+      `WebViewPort.loadUrl ${OFFERS}`,
+      ...OPENED_STEPS,
+      `Opening the notification's link: ${OFFERS}`,
+    ])
+    expect(argsOf(since, 'WebViewPort.loadUrl')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a click action no Activity declares', { clickAction: 'OPEN_OFFERS' }, OFFERS],
+    ['a link the App Links filter does not take', {}, ELSEWHERE],
+  ])(
+    'opens nothing for a drawn notification with %s; the tap only takes it from the shade',
+    async (_name, extra, link) => {
+      const device = await startDevice()
+      device.deliverBackground(linking(link, extra))
+      await device.settle()
+      const since = await tapOldest(device)
+      expect(since).toEqual([{ t: 0, shade: [] }])
+      closeApp(device)
+      device.deliverBackground(linking(link, extra))
+      await device.settle()
+      device.tapNotification(0)
+      expect(device.main).toBeUndefined()
+    },
+  )
+})
+
+describe('a new Activity while the runtime lives on', () => {
+  async function drawnAndDestroyed(message: PushMessage): Promise<TestDevice> {
+    const device = await startDevice()
+    device.deliverBackground(message)
+    await device.settle()
+    device.destroyActivity()
+    return device
+  }
+
+  it('treats the tap that made it as an opened message, once', async () => {
+    const device = await drawnAndDestroyed({
+      ...BARE_MESSAGE,
+      messageId: 'm-1',
+      notification: { title: 'Olá', android: BARE_MESSAGE.notification?.android },
+    })
+    const since = await tapOldest(device)
+    expect(openedCount(since)).toBe(1)
+    expect(argsOf(since, 'AnalyticsPort.logEvent')).toEqual([
+      [
+        'user_open_notification',
+        { page: 'HomePage', message: '[object PushMessage]', debug_mode: 'true' },
+      ],
+    ])
+    // Made again for a configuration change, the Activity has the same intent.
+    const again = device.events.length
+    device.recreateActivity()
+    await device.settle()
+    expect(linesOf(device.events.slice(again))).not.toContain(OPENED_STEPS[0])
+  })
+
+  it('follows the link of that tap once, though it came both as the message’s and as the address', async () => {
+    const device = await drawnAndDestroyed(linking(OFFERS))
+    const since = await tapOldest(device)
+    expect(linesOf(since)).toEqual(
+      expect.arrayContaining([
+        `Opening a link into the app: ${OFFERS}`,
+        OPENED_STEPS[0],
+        `Opening the notification's link: ${OFFERS}`,
+      ]),
+    )
+    // The new native view loads what the view was last told to, then the link loads.
+    expect(argsOf(since, 'WebViewPort.loadUrl')).toEqual([[OFFERS]])
+    expect(device.main?.webViews[0]?.currentUrl).toBe(OFFERS)
+  })
+
+  it('delivers a tap on the app’s own notification once, as it comes', async () => {
+    const device = await startDevice()
+    device.pushForeground(linking(OFFERS))
+    await device.settle()
+    device.destroyActivity()
+    const since = await tapOldest(device)
+    expect(openedCount(since)).toBe(1)
+    expect(argsOf(since, 'WebViewPort.loadUrl')).toEqual([[OFFERS]])
+  })
+
+  it('does not take the message that started the app for an opened one when recreated', async () => {
+    const device = await startDevice({ initialMessage: linking(OFFERS), initialLink: OFFERS })
+    const from = device.events.length
+    device.recreateActivity()
+    await device.settle()
+    const since = device.events.slice(from)
+    expect(linesOf(since)).toEqual(['progress: 10', 'progress: 100'])
+    expect(callNamesOf(since)).toEqual([
+      'WebViewPort.enableZoom',
+      'WebViewPort.runJavaScript',
+      'PushMessagingPort.getInitialMessage',
+      'IncomingLinkPort.getInitialLink',
+    ])
+    expect(screens(since)[0]).toBe('webview')
+  })
+
+  it('delivers a tap after a recreate once, through the new Activity', async () => {
+    const device = await startDevice()
+    device.recreateActivity()
+    await device.settle()
+    device.deliverBackground(linking(OFFERS))
+    await device.settle()
+    const since = await tapOldest(device)
+    expect(openedCount(since)).toBe(1)
+  })
+
+  it('opens an address that made it, and not again when it is recreated', async () => {
+    const device = await startDevice()
+    device.destroyActivity()
+    device.openLink(OFFERS)
+    await device.settle()
+    device.recreateActivity()
+    await device.settle()
+    expect(
+      device.lines.filter((line) => line === `Opening a link into the app: ${OFFERS}`),
+    ).toHaveLength(1)
+    expect(argsOf(device.events, 'WebViewPort.loadUrl')).toEqual([[HOME], [OFFERS]])
   })
 })

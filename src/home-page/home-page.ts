@@ -36,6 +36,12 @@ import type {
 import { appConfig, failingPort, platform } from '../runtime'
 import { Services } from '../services'
 import { SURFACE_COLOR, WHITE } from '../theme'
+import {
+  chooseFirstLoad,
+  linkIntoAppAction,
+  notificationLink,
+  notificationLinkAction,
+} from './links'
 import { isNetworkFailure } from './load-failure'
 import { decideNavigation, parseUri } from './navigation'
 
@@ -124,6 +130,16 @@ function listen<T>(source: () => EventSource<T>, handler: (item: T) => void): Un
   }
 }
 
+/** What a query answers, or null when it fails; the failure is written as one line. */
+async function answerOrNull<T>(query: Promise<T | null>): Promise<T | null> {
+  try {
+    return await query
+  } catch (error) {
+    reportUnhandledFailure(error)
+    return null
+  }
+}
+
 /** The home screen's state: plain logic that the view draws and forwards user actions to. */
 export class MyHomePageState implements ScreenState {
   /** The last load progress the web view reported, in per cent. */
@@ -142,19 +158,35 @@ export class MyHomePageState implements ScreenState {
   private rendererLosses: number[] = []
   /** Stops listening to the network, which the screen does while the offline display shows. */
   private stopWatchingNetwork: Unsubscribe | null = null
+  // Links from outside.
+  /** Whether the view has been sent to its first address; a link before that takes its place. */
+  private firstLoadDone = false
+  private linkForFirstLoad: string | undefined
+  /** The address the current Activity was opened with, as read when it started. */
+  private activityLink: string | null = null
+  /** The last link into the app the view was sent to, until anything else happens to the view. */
+  private lastLinkIntoApp: string | undefined
 
   /** Runs once, however often a view attaches to this state. Nothing here is waited for. */
   initState(): void {
     if (this.initialised) return
     this.initialised = true
-    const messaging = platform().pushMessaging
-    unawaited(this.loadSite())
+    const { pushMessaging: messaging, incomingLinks } = platform()
+    const cacheCleared = this.clearCache()
     unawaited(this.checkPermissions())
-    unawaited(messaging.getInitialMessage())
+    const firstAddress = this.firstAddress(
+      messaging.getInitialMessage(),
+      incomingLinks.getInitialLink(),
+    )
+    unawaited(this.loadSite(cacheCleared, firstAddress))
     listen(() => messaging.foregroundMessages(), showNotificationDI)
     listen(
       () => messaging.openedMessages(),
       (message) => this.onMessageOpened(message),
+    )
+    listen(
+      () => incomingLinks.links(),
+      (address) => this.onLinkIntoApp(address),
     )
     try {
       this.getFirebaseToken()
@@ -196,12 +228,42 @@ export class MyHomePageState implements ScreenState {
     debugLog('cache cleared')
   }
 
-  /** Clears the cache, then sets the view up and loads the home site. */
-  private async loadSite(): Promise<void> {
-    await this.clearCache()
+  /**
+   * Clears the cache, then sets the view up and, once what started the app is known, loads its
+   * first address: the home site, or the page a link names. The start's queries are made with
+   * the cache clear, so the first load waits for no round trip of its own.
+   */
+  private async loadSite(
+    cacheCleared: Promise<void>,
+    firstAddress: Promise<string>,
+  ): Promise<void> {
+    await cacheCleared
     this.setUpWebView()
+    const address = await firstAddress
+    unawaited(this.webView.loadUrl(this.linkForFirstLoad ?? address))
+    this.firstLoadDone = true
   }
 
+  /**
+   * The first address, from what started the app; a message that started it gets no handling
+   * of its own, but its link is followed.
+   */
+  private async firstAddress(
+    initialMessage: Promise<PushMessage | null>,
+    initialLink: Promise<string | null>,
+  ): Promise<string> {
+    const [startedBy, openedWith] = await Promise.all([
+      answerOrNull(initialMessage),
+      answerOrNull(initialLink),
+    ])
+    this.activityLink = openedWith
+    const choice = chooseFirstLoad(appConfig().homeSiteUrl, openedWith, startedBy)
+    for (const line of choice.lines) debugLog(line)
+    if (choice.handOut !== undefined) unawaited(this._launchURL(choice.handOut))
+    return choice.address
+  }
+
+  /** The view's set-up; its first load follows once the first address is known. */
   private setUpWebView(): void {
     const view = this.webView
     unawaited(view.setJavaScriptMode('unrestricted'))
@@ -219,11 +281,44 @@ export class MyHomePageState implements ScreenState {
       () => view.rendererGone,
       (gone) => this.onRendererGone(gone),
     )
-    unawaited(view.loadUrl(appConfig().homeSiteUrl))
+  }
+
+  /**
+   * Sends the view to an address; before the first load, the address becomes that load. From
+   * the offline display, the load takes the display away.
+   */
+  private goTo(address: string): void {
+    if (!this.firstLoadDone) this.linkForFirstLoad = address
+    else if (this.offline === null) unawaited(this.webView.loadUrl(address))
+    else this.startLoad(() => this.webView.loadUrl(address))
+  }
+
+  /** An address another app opened in this one: the home site's load in the view. */
+  private onLinkIntoApp(address: string): void {
+    const action = linkIntoAppAction(address, appConfig().homeSiteUrl)
+    debugLog(action.line)
+    if (action.kind !== 'load') return
+    this.goTo(address)
+    this.lastLinkIntoApp = address
+  }
+
+  /** After an opened message's own steps, the view goes to the link it names, if any. */
+  private followNotificationLink(message: PushMessage): void {
+    const openedJustBefore = this.lastLinkIntoApp
+    this.lastLinkIntoApp = undefined
+    const link = notificationLink(message)
+    if (link === undefined) return
+    const action = notificationLinkAction(link, appConfig().homeSiteUrl)
+    debugLog(action.line)
+    // The Firebase SDK opens the link of a notification it drew as the tap's own address, which
+    // reached the app just before as a link into it: the view is on its way there already.
+    if (action.kind === 'load' && link !== openedJustBefore) this.goTo(link)
+    if (action.kind === 'handOut') unawaited(this._launchURL(link))
   }
 
   /** Answered at once: addresses of the site stay in the view, any other is handed out. */
   private onNavigationRequest(url: string): NavigationDecision {
+    this.lastLinkIntoApp = undefined
     const decision = decideNavigation(url, appConfig().homeSiteUrl)
     if (decision === 'prevent') unawaited(this._launchURL(url))
     return decision
@@ -363,7 +458,7 @@ export class MyHomePageState implements ScreenState {
     cubit().updateLastToken(token)
   }
 
-  private onMessageOpened(_message: PushMessage): void {
+  private onMessageOpened(message: PushMessage): void {
     debugLog('A new onMessageOpenedApp event was published!')
     requestAnalyticsEvent('user_open_notification', {
       page: PAGE,
@@ -371,6 +466,29 @@ export class MyHomePageState implements ScreenState {
       debug_mode: DEBUG_MODE,
     })
     cubit().resetUnreadCount()
+    this.followNotificationLink(message)
+  }
+
+  /**
+   * The root view mounted in a new Activity of this runtime, whose state was made before. What
+   * started that Activity reaches the app only here: React Native Firebase reports a tap that
+   * made a new Activity through its initial notification alone, never as an opened message
+   * (ReactNativeFirebaseMessagingModule.java), and React Native the address it was opened with
+   * through the initial URL alone. Such a tap is an opened message. An Activity recreated for a
+   * configuration change keeps its intent: its message is not answered twice, and its address,
+   * the one read before, is not opened again.
+   */
+  async onNewActivity(): Promise<void> {
+    if (!this.initialised) return
+    const { pushMessaging, incomingLinks } = platform()
+    const [message, link] = await Promise.all([
+      answerOrNull(pushMessaging.getInitialMessage()),
+      answerOrNull(incomingLinks.getInitialLink()),
+    ])
+    const known = this.activityLink
+    this.activityLink = link
+    if (link !== null && link !== known) this.onLinkIntoApp(link)
+    if (message !== null) this.onMessageOpened(message)
   }
 
   // Back navigation and exit confirmation.
@@ -388,6 +506,7 @@ export class MyHomePageState implements ScreenState {
   private async _exitApp(): Promise<void> {
     if (await this.webView.canGoBack()) {
       debugLog('go back to prev page')
+      this.lastLinkIntoApp = undefined
       if (this.offline === null) unawaited(this.webView.goBack())
       else this.startLoad(() => this.webView.goBack())
     } else {
@@ -430,4 +549,9 @@ export const MyHomePage: Page = {
     homeState ??= new MyHomePageState()
     return homeState
   },
+}
+
+/** The root view mounted again, in a new Activity, while the runtime lives on. */
+export function onNewActivity(): void {
+  if (homeState !== undefined) unawaited(homeState.onNewActivity())
 }

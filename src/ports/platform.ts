@@ -3,6 +3,7 @@ import type { AttributionClientFactory } from './attribution-port'
 import type { DeviceInfoPort } from './device-info-port'
 import type { ExternalUrlPort } from './external-url-port'
 import type { InAppMessagingPort } from './in-app-messaging-port'
+import type { IncomingLinkPort } from './incoming-link-port'
 import type { InstallationIdPort } from './installation-id-port'
 import type { LocalNotificationPort } from './local-notification-port'
 import type { NetworkStatePort } from './network-state-port'
@@ -26,6 +27,7 @@ export type Platform = {
   readonly inAppMessaging: InAppMessagingPort
   readonly deviceInfo: DeviceInfoPort
   readonly externalUrl: ExternalUrlPort
+  readonly incomingLinks: IncomingLinkPort
   readonly webViews: WebViewFactory
   readonly networkState: NetworkStatePort
   readonly ui: UiPort

@@ -196,8 +196,9 @@ export interface PushMessagingPort {
   /** Asks the user; the app does not use the answer. */
   requestPermission(request: PermissionRequest): Promise<AuthorizationStatus>
   /**
-   * The message whose notification started the app, if any, one the messaging service drew or
-   * one the app posted; the app does not use it.
+   * The message whose notification started the current Activity, if any, one the messaging
+   * service drew or one the app posted. Each tap is answered once: asked again, by a recreated
+   * Activity or after the tap came as an opened message, it answers null.
    */
   getInitialMessage(): Promise<PushMessage | null>
   /** Each message that arrives while the app runs in the foreground. */

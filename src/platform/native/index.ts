@@ -5,6 +5,7 @@ import { createAttributionClient } from './attribution'
 import { createDeviceInfo } from './device-info'
 import { createExternalUrl } from './external-url'
 import { createInAppMessaging } from './in-app-messaging'
+import { createIncomingLinks } from './incoming-links'
 import { createInstallationId } from './installation-id'
 import { createLocalNotifications } from './local-notifications'
 import { createNetworkState } from './network-state'
@@ -30,6 +31,7 @@ export function createNativePorts(ui: UiPort): {
       installationId: createInstallationId(),
       inAppMessaging: createInAppMessaging(),
       deviceInfo: createDeviceInfo(),
+      incomingLinks: createIncomingLinks(),
       networkState: createNetworkState(),
       ui,
       timer: createTimer(),

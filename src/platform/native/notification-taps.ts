@@ -62,30 +62,39 @@ function tappedMessage(response: NotificationResponse): PushMessage | null {
   )
 }
 
+/** A tap on a notification the app posted: the notification's identifier, and its message. */
+export type PostedTap = { readonly id: string; readonly message: PushMessage }
+
+function tapOf(response: NotificationResponse): PostedTap | null {
+  const message = tappedMessage(response)
+  return message === null ? null : { id: response.notification.request.identifier, message }
+}
+
 /** Taps on the notifications the app posts, which the messaging library never reports. */
 export type NotificationTaps = {
   /** Each tap while the app's JavaScript runs. */
-  listen(handler: (message: PushMessage) => void): Unsubscribe
+  listen(handler: (tap: PostedTap) => void): Unsubscribe
   /**
-   * The tap that started the process, if it was on a notification the app posted. The library
-   * keeps the last response of the process, which is that tap until another one comes.
+   * The last tap of the process on a notification the app posted: the one that started it, until
+   * another one comes. The library keeps the last response of its module, for the runtime's life
+   * (NotificationsEmitter.kt), so a later Activity finds the same one again.
    */
-  launchMessage(): PushMessage | null
+  lastTap(): PostedTap | null
 }
 
 export function createNotificationTaps(): NotificationTaps {
   return {
     listen(handler) {
       const subscription = addNotificationResponseReceivedListener((response) => {
-        const message = tappedMessage(response)
-        if (message !== null) handler(message)
+        const tap = tapOf(response)
+        if (tap !== null) handler(tap)
       })
       return () => subscription.remove()
     },
 
-    launchMessage() {
+    lastTap() {
       const response = getLastNotificationResponse()
-      return response === null ? null : tappedMessage(response)
+      return response === null ? null : tapOf(response)
     },
   }
 }

@@ -318,10 +318,11 @@ describe('push messaging port', () => {
   })
 
   it('maps the initial message, and its absence to null', async () => {
+    // A runtime of its own: a runtime answers each tap once.
+    const fresh = createPushMessaging()
     nativeFakes.state.initialNotification = FULL_MESSAGE
-    await expect(port.getInitialMessage()).resolves.toEqual(toPushMessage(FULL_MESSAGE))
-    nativeFakes.state.initialNotification = null
-    await expect(port.getInitialMessage()).resolves.toBeNull()
+    await expect(fresh.getInitialMessage()).resolves.toEqual(toPushMessage(FULL_MESSAGE))
+    await expect(fresh.getInitialMessage()).resolves.toBeNull()
   })
 
   it('fails a call with a PlatformError when there is no default app to look up', async () => {
@@ -407,6 +408,41 @@ describe('taps on notifications', () => {
     const stop = port.openedMessages().listen(handler)
     expect(handler).not.toHaveBeenCalled()
     stop()
+  })
+
+  describe('in a new Activity of the same runtime', () => {
+    const DRAWN_LATER = { ...FULL_MESSAGE, messageId: '0:1720000000000000%def' }
+
+    it('answers the tap that made it, not the tap reported as opened before it', async () => {
+      const handler = jest.fn()
+      const stop = port.openedMessages().listen(handler)
+      nativeFakes.tapFirebaseDrawn(FULL_MESSAGE)
+      nativeFakes.launchFromFirebaseDrawn(DRAWN_LATER)
+      await expect(port.getInitialMessage()).resolves.toEqual(toPushMessage(DRAWN_LATER))
+      // Recreated, the Activity has the same intent.
+      await expect(port.getInitialMessage()).resolves.toBeNull()
+      expect(handler.mock.calls).toEqual([[toPushMessage(FULL_MESSAGE)]])
+      stop()
+    })
+
+    it.each([
+      ['was opened', 44, () => nativeFakes.tapPosted('44')],
+      ['started the app', 45, () => nativeFakes.launchFromPosted('45')],
+    ])(
+      'answers a tap on the app’s own notification that %s no more than once',
+      async (_name, id, tap) => {
+        await post(id, RECEIVED)
+        const handler = jest.fn()
+        const stop = port.openedMessages().listen(handler)
+        tap()
+        const answers = [await port.getInitialMessage(), await port.getInitialMessage()]
+        expect([
+          ...handler.mock.calls.flat(),
+          ...answers.filter((answer) => answer !== null),
+        ]).toEqual([RECEIVED])
+        stop()
+      },
+    )
   })
 
   it('opens a notification of the app that carries no message with what it shows', async () => {

@@ -30,6 +30,7 @@ import type {
   Unsubscribe,
 } from '../../ports/push-messaging-port'
 import { nativeCall, nativeCallSync } from './native-call'
+import type { PostedTap } from './notification-taps'
 import { createNotificationTaps } from './notification-taps'
 
 type RemoteMessage = FirebaseMessagingTypes.RemoteMessage
@@ -197,6 +198,11 @@ export function createPushMessaging(): PushMessagingPort {
   const tokens = new HoldUntilFirstHandler<string>()
   const taps = createNotificationTaps()
   let relaying = false
+  // The taps the app has been given, as an initial or an opened message, each answered once: both
+  // libraries can hand the same tap out again to a later Activity of the runtime (below).
+  const given = new Set<string>()
+  const drawnTap = (remote: RemoteMessage) => `drawn:${remote.messageId ?? ''}`
+  const postedTap = (tap: PostedTap) => `posted:${tap.id}`
 
   /** The default app's instance, looked up on each use: without a default app it throws. */
   function messagingInstance(): Messaging {
@@ -265,21 +271,41 @@ export function createPushMessaging(): PushMessagingPort {
     // The library knows only the notifications the Firebase SDK drew; a tap on one the app
     // posted comes from the notification taps. Those are read before anything is waited for:
     // in the turn in which the home screen also starts listening to the opened messages, so
-    // that a tap is the one that started the app or an opened message, never both.
+    // that a tap is the one that started the app or an opened message, never both. A tap the
+    // app was given before is not answered again: the library keeps the last tap it reported on
+    // a new intent for its next answer (ReactNativeFirebaseMessagingModule.onNewIntent), and then
+    // reads the Activity's own intent; the notification taps keep the last one of the runtime.
     async getInitialMessage() {
-      const posted = nativeCallSync(() => taps.launchMessage())
-      const remote = await withMessaging(getInitialNotification)
-      return remote === null ? posted : toPushMessage(remote)
+      const posted = nativeCallSync(() => taps.lastTap())
+      let remote = await withMessaging(getInitialNotification)
+      if (remote !== null && given.has(drawnTap(remote))) {
+        remote = await withMessaging(getInitialNotification)
+      }
+      if (remote !== null && !given.has(drawnTap(remote))) {
+        given.add(drawnTap(remote))
+        return toPushMessage(remote)
+      }
+      if (posted === null || given.has(postedTap(posted))) return null
+      given.add(postedTap(posted))
+      return posted.message
     },
 
     foregroundMessages: () => source(received, toPushMessage),
 
     openedMessages: () => ({
       listen(handler) {
-        const stopDrawn = source(opened, toPushMessage).listen(handler)
+        const stopDrawn = source(opened, (remote) => {
+          given.add(drawnTap(remote))
+          return toPushMessage(remote)
+        }).listen(handler)
         let stopPosted: Unsubscribe
         try {
-          stopPosted = nativeCallSync(() => taps.listen(handler))
+          stopPosted = nativeCallSync(() =>
+            taps.listen((tap) => {
+              given.add(postedTap(tap))
+              handler(tap.message)
+            }),
+          )
         } catch (error) {
           stopDrawn()
           throw error

@@ -8,23 +8,61 @@ import type { SimulatedWebView } from './web-view'
 
 export type ContextKind = 'main' | 'background'
 
+/**
+ * What an Activity was started with: the message of the tapped notification and the address it
+ * was opened with. A recreated Activity keeps its intent; a new one gets its own.
+ */
+export type ActivityIntent = {
+  readonly message: PushMessage | null
+  readonly link: string | null
+}
+
 /** One execution context on the device: its ports, its listeners, and whether it still lives. */
 export class SimulatedContext {
   alive = true
   readonly foregroundListeners = new Set<(message: PushMessage) => void>()
   readonly openedListeners = new Set<(message: PushMessage) => void>()
   readonly tokenListeners = new Set<(token: string) => void>()
+  readonly linkListeners = new Set<(link: string) => void>()
   readonly networkListeners = new Set<(state: NetworkState) => void>()
   readonly webViews: SimulatedWebView[] = []
   backgroundHandler: BackgroundMessageHandler | undefined
   /** The message whose notification started this process, if one did. */
   initialMessage: PushMessage | null = null
+  /** What started the main context's Activity; null while it has none. */
+  activity: ActivityIntent | null = null
   ui: DeviceUi | undefined
+  private readonly answered = new WeakSet<ActivityIntent>()
+  private readonly activityWaiters: ((intent: ActivityIntent) => void)[] = []
 
   constructor(
     readonly device: SimulatedDevice,
     readonly kind: ContextKind,
   ) {}
+
+  /** The main context's Activity is made: at the start, again after a recreate, or anew. */
+  makeActivity(intent: ActivityIntent): void {
+    this.activity = intent
+    for (const waiter of this.activityWaiters.splice(0)) waiter(intent)
+  }
+
+  /**
+   * The message of the tap that started the current Activity, once per intent: asked again, or
+   * by an Activity recreated with the same intent, there is none.
+   */
+  takeInitialMessage(): PushMessage | null {
+    const intent = this.activity
+    if (intent === null || this.answered.has(intent)) return null
+    this.answered.add(intent)
+    return intent.message
+  }
+
+  /** The current Activity, or the next one made while there is none. */
+  currentActivity(): Promise<ActivityIntent> {
+    const intent = this.activity
+    if (intent !== null) return Promise.resolve(intent)
+    return new Promise((resolve) => this.activityWaiters.push(resolve))
+  }
 
   /** Writes a diagnostic line of the platform's own, as long as the context lives. */
   log(line: string): void {

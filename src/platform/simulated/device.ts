@@ -2,6 +2,8 @@ import { DEFAULT_ANDROID_PACKAGE } from '../../../config/build-config'
 import firebaseJson from '../../../firebase.json'
 import type { AppConfig } from '../../config'
 import { DEMO_CONFIG } from '../../config'
+import type { AppLinkData } from '../../lib/app-link-filter'
+import { appLinkData, matchesAppLinkData } from '../../lib/app-link-filter'
 import type { DebugSink } from '../../lib/diagnostics'
 import { Listeners } from '../../lib/listeners'
 import type { AnalyticsParameters } from '../../ports/analytics-port'
@@ -14,6 +16,7 @@ import type { RandomPort } from '../../ports/random-port'
 import type { NavigationDecision, WebViewPort } from '../../ports/web-view-port'
 import type { Clock } from './clock'
 import { VirtualClock } from './clock'
+import type { ActivityIntent } from './context'
 import { SimulatedContext } from './context'
 import { toJsonValue } from './json-value'
 import type { OperationName } from './operations'
@@ -48,6 +51,8 @@ export type DeviceSetup = {
   readonly latencyMs?: number
   /** The message that started the app, if any. */
   readonly initialMessage?: PushMessage | null
+  /** The address the app's first Activity was opened with, if any. */
+  readonly initialLink?: string | null
   /** Whether the network reaches the internet at the first start; default online. */
   readonly network?: NetworkName
 }
@@ -72,6 +77,21 @@ export type ShadeNotification = ShadeEntry & {
   readonly autoCancel: boolean
   /** The message a tap hands to the app. */
   readonly message: PushMessage
+}
+
+/**
+ * What a tap on a notification starts: the message it hands to the app and the address its
+ * intent opens, if any; `by` says who drew the notification.
+ */
+export type TapLaunch = {
+  readonly by: ShadeEntry['by']
+  readonly message: PushMessage
+  readonly link: string | null
+}
+
+/** A step of a scenario that needs what the device does not have (no app to recreate, say). */
+export class CannotPlay extends Error {
+  override readonly name = 'CannotPlay'
 }
 
 type EventBody =
@@ -211,6 +231,8 @@ export class SimulatedDevice {
   online: boolean
   attributionClient: SimulatedAttributionClient | undefined
   main: SimulatedContext | undefined
+  /** The app module of the main context: its `main` runs each time the root view mounts. */
+  private mainApp: AppModule | undefined
   private readonly notifications: ShadeNotification[] = []
   private booted = false
   private failing: Set<OperationName>
@@ -282,13 +304,18 @@ export class SimulatedDevice {
 
   /**
    * Starts the app's process: the entry file's top level, then the start-up. `startedBy` is the
-   * message whose notification the user tapped to start it; the first start has the setup's.
+   * message whose notification the user tapped to start it, `openedWith` the address its
+   * Activity was opened with; the first start has the setup's.
    */
-  boot(startedBy: PushMessage | null = null): SimulatedContext {
+  boot(startedBy: PushMessage | null = null, openedWith: string | null = null): SimulatedContext {
     const context = this.startContext('main')
-    context.initialMessage = this.booted ? startedBy : (this.setup.initialMessage ?? startedBy)
+    const message = this.booted ? startedBy : (this.setup.initialMessage ?? startedBy)
+    const link = this.booted ? openedWith : (this.setup.initialLink ?? openedWith)
+    context.initialMessage = message
+    context.makeActivity({ message, link })
     this.booted = true
     this.main = context
+    this.mainApp = context.app
     context.app?.main()
     return context
   }
@@ -400,27 +427,61 @@ export class SimulatedDevice {
   /**
    * The user taps the notification at `index` (0 is the oldest). It leaves the shade if it
    * cancels itself, and the app comes to the front with its message: the running app's opened
-   * messages get it, and an app that is not running starts with it as its initial message.
+   * messages get it, and an app that is not running starts with it as its initial message. A
+   * notification the messaging service drew opens what its intent names (see `pressNotification`).
    */
   tapNotification(index: number): void {
-    const message = this.pressNotification(index)
-    if (this.main === undefined) this.boot(message)
-    else this.openNotification(message)
+    const launch = this.pressNotification(index)
+    if (launch === null) return
+    const main = this.main
+    if (main === undefined) {
+      this.boot(launch.message, launch.link)
+    } else if (main.activity === null) {
+      // The process lives on without an Activity. expo-notifications hands a tap on the app's own
+      // notification to the running JavaScript as it comes, and keeps it as the last response,
+      // which the app was given already; React Native Firebase has only the new Activity's intent.
+      if (launch.by === 'app') this.openNotification(launch.message)
+      this.startActivity({
+        message: launch.by === 'system' ? launch.message : null,
+        link: launch.link,
+      })
+    } else {
+      // React Native reports the intent's address first, then React Native Firebase its message
+      // (ReactHostImpl.onNewIntent, ReactNativeFirebaseMessagingModule.onNewIntent).
+      if (launch.link !== null) this.openLinkInApp(launch.link)
+      this.openNotification(launch.message)
+    }
   }
 
   /**
-   * What a tap does in the shade itself: an auto-cancelling notification leaves it. Gives the
-   * message the tap hands to the app; `tapNotification` hands it on, and a host that starts a
-   * process in its own way (the preview reloads the phone's frame) does so itself.
+   * What a tap does in the shade itself: an auto-cancelling notification leaves it. Gives what
+   * the tap hands to the app, or null when it opens nothing; `tapNotification` hands it on, and a
+   * host that starts a process in its own way (the preview reloads the phone's frame) does so
+   * itself. The app's own notifications open the app. For those the messaging service drew, the
+   * Firebase SDK makes the intent (CommonNotificationBuilder.createTargetIntent): a click action
+   * names an action no Activity of the app declares, so it opens nothing; a link is opened as
+   * the intent's address, which reaches the app only through its App Links intent filter; any
+   * other opens the app.
    */
-  pressNotification(index: number): PushMessage {
+  pressNotification(index: number): TapLaunch | null {
     const notification = this.notifications[index]
     if (notification === undefined) throw new NoSuchNotification(index, this.notifications.length)
     if (notification.autoCancel) {
       this.notifications.splice(index, 1)
       this.shadeChanged()
     }
-    return notification.message
+    const { by, message } = notification
+    if (by === 'app') return { by, message, link: null }
+    const android = message.notification?.android
+    if (android?.clickAction !== undefined && android.clickAction !== '') return null
+    const link = android?.link
+    if (link === undefined) return { by, message, link: null }
+    return matchesAppLinkData(link, this.appLinkData) ? { by, message, link } : null
+  }
+
+  /** The App Links intent filter that the build writes for the home site. */
+  get appLinkData(): AppLinkData {
+    return appLinkData(this.config.homeSiteUrl)
   }
 
   /** Puts back what the shade held when the phone last ran (the preview's restart), silently. */
@@ -471,6 +532,73 @@ export class SimulatedDevice {
 
   openNotification(message: PushMessage): void {
     for (const listener of this.main?.openedListeners ?? []) listener(message)
+  }
+
+  /**
+   * Another app opens the address in this one: the running app's Activity gets it as a new
+   * intent, an app without an Activity gets a new one opened with it, a closed one starts with
+   * it as the address its Activity was opened with.
+   */
+  openLink(address: string): void {
+    const main = this.main
+    if (main === undefined) this.boot(null, address)
+    else if (main.activity === null) this.startActivity({ message: null, link: address })
+    else this.openLinkInApp(address)
+  }
+
+  private openLinkInApp(address: string): void {
+    for (const listener of this.main?.linkListeners ?? []) listener(address)
+  }
+
+  /**
+   * The user starts the app from the launcher: a closed app starts, one without an Activity gets
+   * a new one with nothing to open; a running one only comes to the front.
+   */
+  launch(): void {
+    const main = this.main
+    if (main === undefined) this.boot()
+    else if (main.activity === null) this.startActivity({ message: null, link: null })
+  }
+
+  /**
+   * The Activity is destroyed and made again with the same intent, as for a configuration
+   * change, while the JavaScript runtime lives on: the root view mounts again.
+   */
+  recreateActivity(): void {
+    const main = this.runningActivity('recreate')
+    if (main.activity !== null) this.startActivity(main.activity)
+  }
+
+  /**
+   * The system destroys the Activity while the process lives on (under memory pressure, or with
+   * "Don't keep activities"); the next tap, link or launch makes a new one with its own intent.
+   */
+  destroyActivity(): void {
+    this.runningActivity('destroy').activity = null
+  }
+
+  private runningActivity(what: string): SimulatedContext {
+    const main = this.main
+    if (main?.activity == null) {
+      throw new CannotPlay(
+        `there is no Activity to ${what}: the app ${main ? 'has none' : 'is not running'}`,
+      )
+    }
+    return main
+  }
+
+  /**
+   * A new Activity of the running process: its root view draws what the screen holds, a new
+   * native web view loads the address the view was last told to load, and the root's effect
+   * runs the entry's `main` again.
+   */
+  private startActivity(intent: ActivityIntent): void {
+    const main = this.main
+    if (main === undefined) return
+    main.makeActivity(intent)
+    main.ui?.redraw()
+    main.webViews[0]?.remount()
+    this.mainApp?.main()
   }
 
   refreshToken(token: string): void {

@@ -23,6 +23,8 @@ export const OPERATION_NAMES = [
   'ExternalUrlPort.canLaunchUrl',
   'ExternalUrlPort.launchUrl',
   'InAppMessagingPort.setAutomaticDataCollectionEnabled',
+  'IncomingLinkPort.getInitialLink',
+  'IncomingLinkPort.links',
   'InstallationIdPort.getId',
   'LocalNotificationPort.android',
   'LocalNotificationPort.createNotificationChannel',

@@ -183,8 +183,10 @@ export function createSimulatedPorts(context: SimulatedContext): {
           [request],
           () => device.authorizationStatus,
         ),
+      // Once per Activity: React Native Firebase keeps the ids it answered for an Activity's
+      // intent, and a posted notification's tap is answered as long as it is the last one.
       getInitialMessage: () =>
-        context.op('PushMessagingPort.getInitialMessage', [], () => context.initialMessage),
+        context.op('PushMessagingPort.getInitialMessage', [], () => context.takeInitialMessage()),
       foregroundMessages: () =>
         source(context, 'PushMessagingPort.foregroundMessages', context.foregroundListeners),
       openedMessages: () =>
@@ -244,6 +246,15 @@ export function createSimulatedPorts(context: SimulatedContext): {
         return client
       },
     } satisfies AttributionClientFactory,
+    incomingLinks: {
+      // React Native reads the intent of the Activity in front, and waits for one when there is
+      // none (IntentModule.getInitialURL).
+      getInitialLink: () =>
+        context
+          .op('IncomingLinkPort.getInitialLink', [])
+          .then(async () => (await context.currentActivity()).link),
+      links: () => source(context, 'IncomingLinkPort.links', context.linkListeners),
+    },
     installationId: {
       getId: () =>
         context.op(

@@ -14,6 +14,8 @@ export interface DeviceUi extends UiPort {
   /** Presses the offline display's button; false when the display does not show. */
   pressRetry(): boolean
   describe(): string | undefined
+  /** A new Activity's root view draws what the screen holds. */
+  redraw(): void
 }
 
 /** The answer that closes a dialog without pressing any of its actions. */
@@ -117,6 +119,10 @@ export class SimulatedUi implements DeviceUi {
     if (dialog === undefined) return
     this.dialog = undefined
     dialog.close(value)
+    this.draw()
+  }
+
+  redraw(): void {
     this.draw()
   }
 

@@ -33,6 +33,8 @@ export class SimulatedWebView implements WebViewPort {
   backgroundColor = 0xffffffff
   zoomEnabled = false
   readonly scripts: string[] = []
+  /** What the view was last told to load, which a new native view loads again. */
+  private source: string | undefined
 
   constructor(private readonly context: SimulatedContext) {}
 
@@ -63,7 +65,10 @@ export class SimulatedWebView implements WebViewPort {
   }
 
   loadUrl(url: string): Promise<void> {
-    return this.context.op('WebViewPort.loadUrl', [url], () => this.load(url, 'push'))
+    return this.context.op('WebViewPort.loadUrl', [url], () => {
+      this.source = url
+      this.load(url, 'push')
+    })
   }
 
   enableZoom(enabled: boolean): Promise<void> {
@@ -105,7 +110,19 @@ export class SimulatedWebView implements WebViewPort {
   loseRenderer(didCrash: boolean): void {
     this.history = []
     this.index = -1
+    this.source = undefined
     this.rendererListeners.notify({ didCrash })
+  }
+
+  /**
+   * The view is mounted again, in a new Activity: a new native view, with a history of its own,
+   * loads the address the view was last told to load (the native adapter's `source`).
+   */
+  remount(): void {
+    if (this.source === undefined) return
+    this.history = []
+    this.index = -1
+    this.load(this.source, 'push')
   }
 
   /** The page reports a load progress; nothing happens until the app installed its callbacks. */

@@ -70,6 +70,10 @@ export class HostedUi implements DeviceUi {
     this.draw()
   }
 
+  redraw(): void {
+    this.draw()
+  }
+
   private draw(): void {
     const what = this.describe()
     if (what !== undefined && this.context.alive)

@@ -35,6 +35,7 @@ export const MARKERS: Readonly<Record<DetachReason | 'open', string>> = {
   restart: 'Restart app: a new process, with what the device kept',
   launcher: 'Opened from the launcher: a new process, with what the device kept',
   notification: 'Opened from a notification: a new process, whose initial message is its message',
+  link: 'Opened from a link: a new process, whose Activity was opened with its address',
   reset: 'Reset device: a new phone, whose clock starts again at 0',
 }
 

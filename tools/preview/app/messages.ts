@@ -39,7 +39,10 @@ export function parseDataLines(text: string): Record<string, string> {
 
 /**
  * The message the form describes, in the scenario runner's message form. The full preset fills
- * every other field too, with the values a campaign message of the site would have.
+ * every other field too, with the values a campaign message of the site would have, but for a
+ * click action: the app's Activity declares none, and the Firebase SDK makes the click action
+ * the intent of the notification it draws, which would then open nothing. Its link is a page of
+ * the site, which a tap opens in the app.
  */
 export function composeMessage(
   form: MessageForm,
@@ -74,7 +77,6 @@ export function composeMessage(
       bodyLocKey: 'offers_body',
       android: {
         channelId: 'high_importance_channel',
-        clickAction: 'OPEN_OFFERS',
         color: '#2E313B',
         count: sequence,
         imageUrl: `${homeSiteUrl}/offer.png`,

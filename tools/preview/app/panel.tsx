@@ -199,6 +199,32 @@ function DeviceControls({ act, snapshot }: ControlProps) {
   )
 }
 
+/** Another app opens an address in this one, as a tap on a link in a mail or a chat does. */
+function LinkControls({ act }: Pick<ControlProps, 'act'>) {
+  const [address, setAddress] = useState(`${readPageConfig().homeSiteUrl}/offers.html`)
+  return (
+    <Section title="Links">
+      <label className="field">
+        Open a link into the app
+        <input
+          data-testid="panel.link"
+          value={address}
+          onChange={(event) => setAddress(event.target.value)}
+        />
+      </label>
+      <div className="row">
+        <button
+          data-testid="panel.open-link"
+          title="Another app opens this address in the app: the running one gets it, a closed one starts with it"
+          onClick={() => act((phone) => phone.openLink(address))}
+        >
+          Open link
+        </button>
+      </div>
+    </Section>
+  )
+}
+
 /** What can go wrong under the site: the network, and the web view's renderer. */
 function NetworkControls({ act, snapshot }: ControlProps) {
   const [online, requestOnline] = useRequested(snapshot, snapshot.online)
@@ -559,6 +585,7 @@ function Panel({ store }: { readonly store: PanelStore }) {
             <fieldset disabled={store.phone === null}>
               <DeviceControls act={act} snapshot={snapshot} />
               <NetworkControls act={act} snapshot={snapshot} />
+              <LinkControls act={act} />
               <MessageControls act={act} snapshot={snapshot} />
               <Shade act={act} snapshot={snapshot} />
               <Stored snapshot={snapshot} />

@@ -35,7 +35,7 @@ export type LogSource =
   | { readonly context: 'device' }
 
 /** Why the phone's frame goes away: the panel's log marks what comes after. */
-export type DetachReason = 'restart' | 'reset' | 'launcher' | 'notification'
+export type DetachReason = 'restart' | 'reset' | 'launcher' | 'notification' | 'link'
 
 /**
  * The phone as the panel drives it. The phone lives in a frame of its own (its document is the
@@ -57,6 +57,11 @@ export interface PhoneApi {
    */
   tapNotification(id: string): void
   deliverBackground(messageJson: string): void
+  /**
+   * Another app opens the address in this one, as the runner's `openLink` step does: the running
+   * app gets it at once, a closed one starts with it.
+   */
+  openLink(address: string): void
   refreshToken(token: string): void
   setAuthorizationStatus(status: AuthorizationStatus): void
   /** The network comes or goes; the phone keeps it, also after a restart. */

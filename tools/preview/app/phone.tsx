@@ -20,7 +20,7 @@ import { HostedUi } from '@/platform/web/hosted-ui'
 import type { WebViewRecorder } from '@/platform/web/web-view'
 import { IframeWebView } from '@/platform/web/web-view'
 
-import { formatEvent, readMessage } from '../../scenario-format'
+import { formatEvent, isPrinted, readMessage } from '../../scenario-format'
 import { BackgroundRealms } from './background'
 import { HeadsUp, peeks } from './heads-up'
 import { readPageConfig } from './page-config'
@@ -29,8 +29,10 @@ import type { StoredDevice } from './session'
 import {
   clearStoredDevice,
   loadStoredDevice,
+  saveOpeningLink,
   saveStartingMessage,
   saveStoredDevice,
+  takeOpeningLink,
   takeStartingMessage,
 } from './session'
 import type { IconBrightness } from './system-bars'
@@ -242,6 +244,7 @@ export function startPhone(): void {
   const systemLayer = prepareDocument()
   const stored = loadStoredDevice()
   const startedBy = takeStartingMessage()
+  const openedWith = takeOpeningLink()
   const failing = new Set(stored.failing)
   const host = new UiHost()
   const closed = new Watched(false)
@@ -286,10 +289,10 @@ export function startPhone(): void {
   }
 
   /**
-   * The user taps a notification of the shade. The running app gets its message as the device
-   * hands it on; a closed app starts with it as its initial message, in a new process, which in
-   * the preview is a reload of this frame, so the message waits in the session storage. A
-   * notification that left the shade since the panel drew it is not there to tap.
+   * The user taps a notification of the shade. The running app gets its message (and the
+   * address its intent opens) as the device hands them on; a closed app starts with them, in a
+   * new process, which in the preview is a reload of this frame, so they wait in the session
+   * storage. A notification that left the shade since the panel drew it is not there to tap.
    */
   const tap = (id: string) => {
     const index = device.shade.findIndex((notification) => notification.id === id)
@@ -299,14 +302,28 @@ export function startPhone(): void {
       device.tapNotification(index)
       return
     }
-    saveStartingMessage(device.pressNotification(index))
+    const launch = device.pressNotification(index)
+    if (launch === null) return
+    saveStartingMessage(launch.message)
+    if (launch.link !== null) saveOpeningLink(launch.link)
     reload('notification')
+  }
+
+  const openLink = (address: string) => {
+    if (device.main !== undefined) {
+      device.openLink(address)
+      return
+    }
+    saveOpeningLink(address)
+    reload('link')
   }
 
   const api: PhoneApi = {
     snapshot: () => snapshotOf(device, !closed.get(), failing, realms.peek() !== null),
     listen: (onLine, onChange) => {
-      const line = (event: DeviceEvent) => onLine(formatEvent(event), sources.of(event))
+      const line = (event: DeviceEvent) => {
+        if (isPrinted(event)) onLine(formatEvent(event), sources.of(event))
+      }
       for (const event of device.events) line(event)
       const stopLines = device.onEvent(line)
       const stopChanges = changes.subscribe(onChange)
@@ -325,6 +342,7 @@ export function startPhone(): void {
       if (realm === null) throw new Error('The background context is still loading: try again.')
       device.deliverBackground(realm.readMessage(json))
     },
+    openLink,
     refreshToken: (token) => device.refreshToken(token),
     setAuthorizationStatus: (status) => {
       device.authorizationStatus = status
@@ -352,7 +370,7 @@ export function startPhone(): void {
   }
 
   const Root = createRoot(host, () => {
-    device.boot(startedBy)
+    device.boot(startedBy, openedWith)
   })
 
   window.parent.orbantaPanel?.attach(api)

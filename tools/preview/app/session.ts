@@ -28,6 +28,8 @@ export type StoredDevice = {
 const KEY = 'orbanta-preview.device'
 /** The message of the notification whose tap starts the next process, for that process only. */
 const STARTED_BY_KEY = 'orbanta-preview.started-by'
+/** The address the next process's Activity is opened with, for that process only. */
+const OPENED_WITH_KEY = 'orbanta-preview.opened-with'
 
 export const FACTORY_STATE: StoredDevice = {
   preferences: [],
@@ -111,6 +113,7 @@ export function saveStoredDevice(
 export function clearStoredDevice(storage: Storage = sessionStorage): void {
   storage.removeItem(KEY)
   storage.removeItem(STARTED_BY_KEY)
+  storage.removeItem(OPENED_WITH_KEY)
 }
 
 /** Hands the message of a tapped notification to the process that the frame's reload starts. */
@@ -131,4 +134,16 @@ export function takeStartingMessage(storage: Storage = sessionStorage): PushMess
   } catch {
     return null
   }
+}
+
+/** Hands the address another app opened this one with to the process the frame's reload starts. */
+export function saveOpeningLink(address: string, storage: Storage = sessionStorage): void {
+  storage.setItem(OPENED_WITH_KEY, address)
+}
+
+/** The address this process's Activity was opened with, or null; forgotten as it is read. */
+export function takeOpeningLink(storage: Storage = sessionStorage): string | null {
+  const kept = storage.getItem(OPENED_WITH_KEY)
+  storage.removeItem(OPENED_WITH_KEY)
+  return kept
 }

@@ -1,0 +1,37 @@
+import { addEventListener, getInitialURL } from 'expo-linking'
+
+import { HoldUntilFirstHandler } from '../../lib/listeners'
+import type { IncomingLinkPort } from '../../ports/incoming-link-port'
+import { nativeCall, nativeCallSync } from './native-call'
+
+/**
+ * expo-linking over React Native's Linking: the initial URL is the data of the intent of the
+ * Activity in front, read at each ask, and waited for while there is no Activity; a new intent
+ * with an address is a "url" event (IntentModule.kt, ReactHostImpl.onNewIntent).
+ */
+export function createIncomingLinks(): IncomingLinkPort {
+  // React Native drops an event that no one listens to (RCTDeviceEventEmitter). The adapter
+  // listens from the entry's load, well before the home screen does, and keeps what comes.
+  const received = new HoldUntilFirstHandler<string>()
+  let relaying = false
+  const relay = () => {
+    if (relaying) return
+    addEventListener('url', ({ url }) => received.deliver(url))
+    relaying = true
+  }
+  try {
+    relay()
+  } catch {
+    // The home screen's listen tries again, and reports the failure then.
+  }
+
+  return {
+    getInitialLink: () => nativeCall(getInitialURL),
+    links: () => ({
+      listen(handler) {
+        nativeCallSync(relay)
+        return received.listen(handler)
+      },
+    }),
+  }
+}
