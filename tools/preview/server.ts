@@ -62,20 +62,35 @@ export async function readBundle(dir: string): Promise<PreviewBundle> {
   return { files }
 }
 
-/** Builds the web bundle with React Native for Web into `dir` and reads it. */
-export async function buildPreview(dir: string): Promise<PreviewBundle> {
+/** Expo's command line, run by this Node itself: no npx and no shell between it and the build. */
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] })
+
+/**
+ * Builds the web bundle with React Native for Web into `dir` and reads it. `stop` ends the build:
+ * the promise rejects once the build's process has ended.
+ */
+export async function buildPreview(dir: string, stop?: AbortSignal): Promise<PreviewBundle> {
   await fs.rm(dir, { recursive: true, force: true })
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-      cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      // The build needs nothing from the network; without these the command line tool asks.
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    })
-    child.on('error', reject)
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export ended with code ${code}`)),
+    const child = spawn(
+      process.execPath,
+      [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', dir],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        // The build needs nothing from the network; without these the command line tool asks.
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      },
     )
+    const end = () => child.kill('SIGTERM')
+    if (stop?.aborted === true) end()
+    stop?.addEventListener('abort', end, { once: true })
+    child.on('error', reject)
+    child.on('exit', (code, signal) => {
+      stop?.removeEventListener('abort', end)
+      if (code === 0) resolve()
+      else reject(new Error(`expo export ended with ${signal ?? `code ${code}`}`))
+    })
   })
   return readBundle(dir)
 }
