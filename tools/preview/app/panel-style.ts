@@ -188,6 +188,14 @@ pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f
 .log-foot { display: flex; justify-content: flex-end; min-height: 26px; padding-top: 4px; }
 .to-end { box-shadow: 0 2px 6px rgba(0, 0, 0, 0.2); }
 .reason { color: #6b6f78; font-size: 12px; margin: 0 0 4px; }
+.reason.unseen {
+  position: absolute;
+  width: 1px;
+  height: 1px;
+  overflow: hidden;
+  clip-path: inset(50%);
+  white-space: nowrap;
+}
 .notice-line { margin: 4px 0; padding: 4px 8px; border-left: 3px solid #c77700; background: #fff8ec; }
 
 @media (min-width: ${THREE_COLUMNS_FROM}px) {

@@ -199,11 +199,19 @@ function disabledBy(reason: Reason, id: string, title?: string) {
   return { disabled: true, title: reason, 'aria-describedby': id }
 }
 
-/** Says under a row why a control of it cannot act, for every reader. */
-function ReasonNote({ reason, id }: { readonly reason: Reason; readonly id: string }) {
+/**
+ * Says under a row why a control of it cannot act; `unseen` leaves it to screen readers, where
+ * the row shows the reason itself (an empty field with its placeholder).
+ */
+function ReasonNote(props: {
+  readonly reason: Reason
+  readonly id: string
+  readonly unseen?: boolean
+}) {
+  const { reason, id, unseen = false } = props
   if (reason === null) return null
   return (
-    <p id={id} className="reason" data-testid="panel.reason">
+    <p id={id} className={unseen ? 'reason unseen' : 'reason'} data-testid="panel.reason">
       {reason}
     </p>
   )
@@ -505,7 +513,7 @@ function FailureControls(props: ControlProps & { readonly names: readonly string
           fails
         </label>
       </div>
-      <ReasonNote reason={toggleReason} id={toggleNote} />
+      <ReasonNote reason={toggleReason} id={toggleNote} unseen />
       <ul className="list" data-testid="panel.failing">
         {failing.map((failed) => (
           <li key={failed}>
