@@ -228,7 +228,9 @@ describe('the log', () => {
               range.setStart(node, match.index)
               range.setEnd(node, match.index + match[0].length)
               // A box cut with an ellipsis gives a word's line twice: lines count by their top.
-              const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
+              const tops = new Set(
+                Array.from(range.getClientRects(), (rect) => Math.round(rect.top)),
+              )
               if (tops.size > 1) found.push(match[0])
             }
           }

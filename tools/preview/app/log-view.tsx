@@ -31,6 +31,14 @@ function breakable(text: string): ReactNode {
     .flatMap((part, index) => (index === 0 ? [part] : [<wbr key={index} />, part]))
 }
 
+/**
+ * The least room a call's arguments take beside its name, in characters of the log's monospace
+ * font: their whole text when short, else a dozen; with less room left they go to the next line.
+ */
+function briefRoom(brief: string): number {
+  return Math.min(brief.length, 12)
+}
+
 type EntryProps = {
   readonly entry: LogEntry
   /** Whether a call's arguments are shown in full. */
@@ -38,7 +46,10 @@ type EntryProps = {
   readonly onToggle: (key: number) => void
 }
 
-/** A call: its name and a summary of its arguments on one line, which opens to show them all. */
+/**
+ * A call: its name, whole, and a summary of its arguments cut to the line that is left, which
+ * opens to show them all.
+ */
 function CallText({ entry, open, onToggle }: EntryProps & { readonly entry: LogRow }) {
   const { call, answer } = entry
   if (call === undefined) return null
@@ -51,7 +62,10 @@ function CallText({ entry, open, onToggle }: EntryProps & { readonly entry: LogR
         title={open ? 'Hide the arguments' : 'Show the arguments'}
         onClick={() => onToggle(entry.key)}
       >
-        {call.summary}
+        <span className="name">{breakable(call.name)}</span>
+        <span className="brief" style={{ minWidth: `min(${briefRoom(call.brief)}ch, 100%)` }}>
+          {call.brief}
+        </span>
         {answer !== undefined && <span className="answer"> → {answer}</span>}
       </button>
       {open && (

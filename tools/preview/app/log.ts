@@ -21,8 +21,11 @@ export type LogRow = {
   readonly text: string
   /** A failure, or a navigation the app refused. */
   readonly mark: 'failure' | 'refused' | undefined
-  /** A call's: its name with a short form of each argument, and the arguments in full. */
-  readonly call?: { readonly summary: string; readonly args: string }
+  /**
+   * A call's: its name, a short form of its arguments (`(1, "a", { icon, … })`) and the arguments
+   * in full.
+   */
+  readonly call?: { readonly name: string; readonly brief: string; readonly args: string }
   /** What the platform answered a call, where the log says it (the permission's status). */
   readonly answer?: string
 }
@@ -101,7 +104,8 @@ function describe(event: Record<string, unknown>): Pick<LogRow, 'kind' | 'text' 
       text: `${call}(${list.map(spaced).join(', ')})`,
       mark: undefined,
       call: {
-        summary: `${call}(${list.map(brief).join(', ')})`,
+        name: call,
+        brief: `(${list.map(brief).join(', ')})`,
         args: JSON.stringify(list, null, 2),
       },
     }

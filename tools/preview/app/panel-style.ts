@@ -69,7 +69,7 @@ code { overflow-wrap: anywhere; }
 }
 .controls { min-width: 0; display: grid; gap: 10px; }
 .controls fieldset { border: 0; margin: 0; padding: 0; min-width: 0; display: grid; gap: 10px; }
-.card { background: #fff; border-radius: 10px; padding: 10px 12px; box-shadow: 0 1px 2px rgba(0, 0, 0, 0.08); }
+.card { position: relative; background: #fff; border-radius: 10px; padding: 10px 12px; box-shadow: 0 1px 2px rgba(0, 0, 0, 0.08); }
 .notice { border-left: 4px solid #c77700; background: #fff8ec; }
 .notice ul { margin: 4px 0; padding-left: 18px; display: grid; gap: 4px; }
 .notice p { margin: 4px 0; }
@@ -147,7 +147,9 @@ pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f
 .entry[data-kind='shade'] .kind { color: #9a5a00; }
 .entry .text { white-space: pre-wrap; overflow-wrap: break-word; min-width: 0; }
 .entry .call {
-  display: block;
+  display: flex;
+  flex-wrap: wrap;
+  align-items: baseline;
   width: 100%;
   padding: 0;
   border: 0;
@@ -156,14 +158,20 @@ pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f
   color: inherit;
   font: inherit;
   text-align: left;
+}
+.entry .call:hover:enabled { background: none; text-decoration: underline; }
+.entry .call::before { content: '▸'; flex: none; width: 1.4ch; color: #6b6f78; }
+.entry .call[aria-expanded='true']::before { content: '▾'; }
+/* The name whole (wrapped after a dot if it must), the arguments on what is left of its line, or
+   on a line of their own when little is left, cut where they do not fit. */
+.entry .call .name { flex: 0 1 auto; min-width: 0; max-width: calc(100% - 1.4ch); }
+.entry .call .brief {
+  flex: 1 1 0;
   white-space: nowrap;
   overflow: hidden;
   text-overflow: ellipsis;
 }
-.entry .call:hover:enabled { background: none; text-decoration: underline; }
-.entry .call::before { content: '▸ '; color: #6b6f78; }
-.entry .call[aria-expanded='true']::before { content: '▾ '; }
-.entry .answer { color: #1d5a2b; font-weight: 600; }
+.entry .answer { flex: none; white-space: pre; color: #1d5a2b; font-weight: 600; }
 .entry .args {
   margin: 2px 0 4px;
   padding: 4px 6px;
