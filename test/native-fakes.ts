@@ -157,8 +157,8 @@ function setActivity(activity: ActivityState): void {
 }
 
 // React Native's IntentAndroid, whose Kotlin (IntentModule.kt) the npm package does not ship:
-// the methods of its spec (NativeIntentAndroid.js), answering as the Kotlin does. What the app
-// does not use has no answer, so that no test rests on one.
+// the methods of its TurboModule interface (NativeIntentAndroid.js), answering as the Kotlin
+// does. What the app does not use has no answer, so that no test rests on one.
 
 /** IntentModule.getInitialURL: the data of the current Activity's intent for a VIEW action. */
 function initialUrl(): Promise<string | null> {
