@@ -55,4 +55,51 @@ describe("the device panel's controls", () => {
       await failing.getByText('WebViewPort.runJavaScript').waitFor({ state: 'detached' })
       assert.equal(await toggle.isChecked(), false)
     }))
+
+  it('disable what cannot act while the app is closed, and say why in a tooltip and a description', () =>
+    withPreview(browser(), 'closed-controls', { clock: true }, async (preview) => {
+      const { page, phone } = preview
+      await preview.siteShown()
+      await page.getByTestId('panel.back').click()
+      await preview.confirmExit()
+      await phone.getByTestId('phone.closed').waitFor()
+
+      const reasons: Readonly<Record<string, string>> = {
+        'panel.push': 'The app is closed: start it from the launcher, or deliver in background',
+        'panel.back': 'The app is closed: start it from the launcher first',
+        'panel.kill-renderer': 'The app is closed: it has no web view',
+      }
+      /** The control's state, tooltip and description, as a screen reader would read them. */
+      const read = (testId: string) =>
+        page.getByTestId(testId).evaluate((control: HTMLButtonElement) => {
+          const described = control.getAttribute('aria-describedby')
+          return {
+            disabled: control.disabled,
+            title: control.title,
+            description:
+              described === null ? null : document.getElementById(described)?.textContent,
+          }
+        })
+      for (const [testId, reason] of Object.entries(reasons)) {
+        await until(`${testId} disabled`, async () => (await read(testId)).disabled)
+        assert.deepEqual(await read(testId), { disabled: true, title: reason, description: reason })
+      }
+      await preview.screenshot('closed')
+      // What a closed app still takes stays as it was.
+      await until('a loaded background context', () =>
+        page.getByTestId('panel.background').isEnabled(),
+      )
+      for (const testId of ['panel.restart', 'panel.open-link', 'panel.permission']) {
+        assert.equal(await page.getByTestId(testId).isEnabled(), true, testId)
+      }
+
+      // Started from the launcher, they act again, and no reason is left.
+      await phone.getByTestId('phone.open-app').click()
+      await preview.siteShown()
+      for (const testId of Object.keys(reasons)) {
+        await until(`${testId} enabled`, async () => !(await read(testId)).disabled)
+        assert.equal((await read(testId)).description, null)
+      }
+      assert.equal(await page.locator('[data-testid="panel.reason"]:not(.unseen)').count(), 0)
+    }))
 })

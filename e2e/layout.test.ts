@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core'
 import type { Preview } from './harness'
 import { cssOf, suiteBrowser, until, withPreview } from './harness'
 
+const OPENED = 'A new onMessageOpenedApp event was published!'
+
 type Box = { top: number; bottom: number; left: number; right: number }
 
 type Layout = {
@@ -128,6 +130,39 @@ describe('the panel at any window size', () => {
 
         // The phone drawn smaller still takes a tap where it shows.
         await preview.site.getByRole('link', { name: /Ver as ofertas/ }).click()
+        await preview.siteShown('Ofertas da semana')
+      },
+    ))
+
+  it('brings the phone into view when a notification peeks in at 390×844, where the push button is far below it, and the banner takes a tap there', () =>
+    withPreview(
+      browser(),
+      'phone-sized',
+      { viewport: { width: 390, height: 844 } },
+      async (preview) => {
+        const { page } = preview
+        await preview.siteShown()
+        // Playwright scrolls the button into view, below the phone.
+        await page.getByTestId('panel.push').click()
+        const phoneTop = () =>
+          page
+            .getByTestId('panel.phone-frame')
+            .evaluate((frame) => frame.getBoundingClientRect().top)
+        await until(
+          'the phone at the top of the window',
+          async () => Math.abs(await phoneTop()) < 1,
+        )
+        const box = await preview.bannerInPlace()
+        assertInside(
+          { top: box.y, left: box.x, bottom: box.y + box.height, right: box.x + box.width },
+          { width: 390, height: 844 },
+          'the banner',
+        )
+        await preview.screenshot('banner')
+
+        // A tap where it shows, with no scrolling in between, opens it.
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+        await preview.event('the opened message', (e) => e.log === OPENED)
         await preview.siteShown('Ofertas da semana')
       },
     ))

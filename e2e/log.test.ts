@@ -1,6 +1,7 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
 import { describe, it } from 'node:test'
 
 import type { Locator } from 'playwright-core'
@@ -94,6 +95,8 @@ describe('the log', () => {
       )
       const before = rowsOf(entries.slice(0, backgroundStart))
       assert.deepEqual([before.at(-1)?.kind, before.at(-1)?.context], ['shade', 'device'])
+      // A notification without a title is listed as one with a title is: its name, its channel.
+      assert.match(before.at(-1)?.text ?? '', /^1 in the shade: \(no title\) \(\w+\)$/)
       assert.equal(before.filter((row) => row.context !== 'device').at(-1)?.context, 'main')
       assert.ok(rows.every((row) => /^\d+\.\d{3}$/.test(row.time)))
       assert.equal(rows.filter((row) => row.mark !== '').length, 2)
@@ -146,6 +149,10 @@ describe('the log', () => {
       await toEnd.waitFor()
       assert.equal((await position()).top, 40)
       assert.match((await toEnd.textContent()) ?? '', /^↓ \d+ new lines$/)
+      // The button is under the rows, never over one.
+      const [button, list] = await Promise.all([toEnd.boundingBox(), log.boundingBox()])
+      assert.ok(button !== null && list !== null)
+      assert.ok(button.y >= list.y + list.height, 'the button is over the rows')
 
       // Back at the end, it follows again.
       await toEnd.click()
@@ -155,5 +162,137 @@ describe('the log', () => {
       await page.getByTestId('panel.push').click()
       await until('more lines', async () => (await preview.events()).length > again + 20)
       await until('the log following', async () => (await position()).fromEnd <= 1)
+    }))
+
+  it('shows a call as its name and a summary on one line, and opens it to its arguments', () =>
+    withPreview(browser(), 'log-call', async (preview) => {
+      const { page } = preview
+      await preview.siteShown()
+      await page.getByTestId('panel.push').click()
+      const posted = await preview.event('the post', (e) => e.call === 'LocalNotificationPort.show')
+      const call = page
+        .getByTestId('panel.log-call')
+        .filter({ hasText: /^LocalNotificationPort\.show\(/ })
+      assert.match(
+        (await call.textContent()) ?? '',
+        /^LocalNotificationPort\.show\(\d+, "Ofertas de primavera", "Até 50% de desconto", \{ icon, channelId, channelName, … \}, \{ \w+, \w+, \w+, … \}\)$/,
+      )
+      const lineHeight = await call.evaluate((button) =>
+        parseFloat(getComputedStyle(button).lineHeight),
+      )
+      const closed = await call.boundingBox()
+      assert.ok(closed !== null && closed.height < 1.5 * lineHeight, 'the row takes one line')
+      assert.equal(await call.getAttribute('aria-expanded'), 'false')
+
+      await call.click()
+      const args = page.getByTestId('panel.log-args')
+      assert.deepEqual(JSON.parse((await args.textContent()) ?? ''), posted.args)
+      assert.equal(await call.getAttribute('aria-expanded'), 'true')
+      // It stays open while new lines come, and closes again on a click.
+      await page.getByTestId('panel.refresh-token').click()
+      await preview.event(
+        'the new token',
+        (e) =>
+          e.call === 'AnalyticsPort.logEvent' && JSON.stringify(e.args).includes('preview-token-2'),
+      )
+      assert.equal(await args.count(), 1)
+      await call.click()
+      await args.waitFor({ state: 'detached' })
+    }))
+
+  it('wraps rows between words and after punctuation, never inside a name, at 1280 px', () =>
+    withPreview(
+      browser(),
+      'log-wrap',
+      { viewport: { width: 1280, height: 800 } },
+      async (preview) => {
+        const { page } = preview
+        await page.getByTestId('panel.fail-name').fill('AttributionPort.setConversionDataHandler')
+        await page.getByTestId('panel.fail-toggle').check()
+        await page.getByTestId('panel.restart').click()
+        await preview.siteShown()
+        const failure = page.getByTestId('panel.log-row').filter({
+          hasText:
+            'Unhandled failure: PlatformError: AttributionPort.setConversionDataHandler failed',
+        })
+        await failure.waitFor()
+        await preview.screenshot('wrapped')
+        // Every name (a run of letters, digits and underscores) of every row lies on one line.
+        const broken = await page.getByTestId('panel.log').evaluate((list) => {
+          const found: string[] = []
+          const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT)
+          for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+            const text = node.textContent ?? ''
+            for (const match of text.matchAll(/\w+/g)) {
+              const range = document.createRange()
+              range.setStart(node, match.index)
+              range.setEnd(node, match.index + match[0].length)
+              // A box cut with an ellipsis gives a word's line twice: lines count by their top.
+              const tops = new Set(
+                Array.from(range.getClientRects(), (rect) => Math.round(rect.top)),
+              )
+              if (tops.size > 1) found.push(match[0])
+            }
+          }
+          return found
+        })
+        assert.deepEqual(broken, [])
+        // The row did wrap: its text is longer than its cell.
+        const rows = await failure.evaluate((row) => {
+          const cell = row.querySelector('.text')
+          if (cell === null) return 0
+          return cell.getBoundingClientRect().height / parseFloat(getComputedStyle(cell).lineHeight)
+        })
+        assert.ok(rows >= 2, `the failure takes ${rows} lines`)
+      },
+    ))
+
+  it('is kept across a reload of the page, as the device is, and the download holds all of it', () =>
+    withPreview(browser(), 'log-reload', async (preview) => {
+      const { page } = preview
+      const log = page.getByTestId('panel.log')
+      await preview.siteShown()
+      await page.getByTestId('panel.push').click()
+      await preview.event('the post', (e) => e.call === 'LocalNotificationPort.show')
+      await preview.event('the stored count', (e) => e.call === 'PreferenceStorePort.setString')
+      await preview.settled()
+      const before = await preview.events()
+      const rowsBefore = rowsOf(await shown(log))
+
+      await page.reload()
+      await preview.siteShown()
+      await preview.settled()
+      const entries = await shown(log)
+      assert.deepEqual(
+        entries.filter((entry) => typeof entry === 'string'),
+        [
+          'Process start',
+          'Page reloaded: a new process, with what the device kept; the log goes on',
+        ],
+      )
+      // The rows before the reload, as they were, then the new process's.
+      assert.deepEqual(rowsOf(entries).slice(0, rowsBefore.length), rowsBefore)
+      const after = await preview.events()
+      assert.deepEqual(after.slice(0, before.length), before)
+      assert.ok(after.length > before.length)
+      // The device kept its notification, as it does for a restart.
+      await page.getByTestId('panel.shade-entry').getByText('Ofertas de primavera').waitFor()
+
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByTestId('panel.download').click(),
+      ])
+      const text = readFileSync(await download.path(), 'utf8')
+      const lines = await page.evaluate(
+        () => (window as unknown as { orbantaPanel: { lines: string[] } }).orbantaPanel.lines,
+      )
+      assert.equal(text, lines.map((line) => `${line}\n`).join(''))
+      assert.deepEqual(
+        text
+          .trimEnd()
+          .split('\n')
+          .map((line) => JSON.parse(line) as unknown),
+        after,
+      )
     }))
 })

@@ -73,8 +73,14 @@ describe('notifications on the phone', () => {
       await until('the second opened message', async () => opened(await preview.events()) === 2)
       await until('an empty shade', async () => (await entries.count()) === 0)
 
-      // Denied: the app still posts, and nothing shows.
+      // Denied: the app still posts, and nothing shows; the shade says why.
+      const notice = page.getByTestId('panel.not-permitted')
+      assert.equal(await notice.count(), 0)
       await page.getByTestId('panel.permission').selectOption('denied')
+      assert.match(
+        (await notice.textContent()) ?? '',
+        /^Notifications are not permitted: posts show nothing/,
+      )
       const posts = async () =>
         (await preview.events()).filter((e) => e.call === 'LocalNotificationPort.show').length
       const before = await posts()
@@ -86,6 +92,23 @@ describe('notifications on the phone', () => {
       assert.equal(await banner.count(), 0)
       assert.equal(await entries.count(), 0)
       assert.equal((await preview.events()).filter((e) => e.shade !== undefined).length, shadeLines)
+
+      // A new process asks for the permission: its rows say what the device answered, which the
+      // transcript's lines do not hold.
+      await page.getByTestId('panel.restart').click()
+      await preview.siteShown()
+      const asked = page
+        .getByTestId('panel.log-call')
+        .filter({ hasText: /^PushMessagingPort\.requestPermission\(/ })
+        .last()
+      await asked.waitFor()
+      assert.match((await asked.textContent()) ?? '', / → denied$/)
+      const lines = await page.evaluate(
+        () => (window as unknown as { orbantaPanel: { lines: string[] } }).orbantaPanel.lines,
+      )
+      assert.ok(lines.every((line) => !line.includes('denied')))
+      await page.getByTestId('panel.permission').selectOption('authorized')
+      await notice.waitFor({ state: 'detached' })
     }))
 
   it('peeks in a system-drawn notification for a while; a tap starts the closed app with it, and opens it in the running one', () =>

@@ -52,6 +52,23 @@ describe('the preview server in the browser', () => {
     }
   })
 
+  it('opens the panel by itself once the build is ready, from the page that says it is building', async () => {
+    const server = await startPreviewServer({ port: 0 })
+    try {
+      await withPreview(browser(), 'building', { url: server.url }, async (preview) => {
+        const building = preview.page.getByRole('heading', {
+          name: 'The preview is still being built',
+        })
+        await building.waitFor()
+        server.serve(await readBundle(BUILD_DIRS.e2e))
+        await preview.siteShown()
+        assert.equal(await building.count(), 0)
+      })
+    } finally {
+      await server.close()
+    }
+  })
+
   it('says what a site of another origin leaves out, beside the phone', async () => {
     // A second server whose home site is the first one under its other name: another origin.
     const server = await startPreviewServer({

@@ -143,12 +143,12 @@ describe('npm run device:test', () => {
     [
       'maestro and adb',
       {},
-      'device:test: skipped, missing maestro and adb on the PATH (see "Testing on a device" in README.md to install them).\n',
+      'device:test: skipped, missing maestro and adb on the PATH (see "Testing on a device" in docs/android.md to install them).\n',
     ],
     [
       'maestro',
       { adb: ADB_WITH_DEVICE },
-      'device:test: skipped, missing maestro on the PATH (see "Testing on a device" in README.md to install them).\n',
+      'device:test: skipped, missing maestro on the PATH (see "Testing on a device" in docs/android.md to install them).\n',
     ],
     [
       'a device',
@@ -158,7 +158,7 @@ describe('npm run device:test', () => {
     [
       'the app',
       { adb: ADB_WITHOUT_APP, maestro: MAESTRO },
-      'device:test: skipped, missing the app: com.orbanta.app is not installed on emulator-5554 (build and install it first, see "Testing on a device" in README.md).\n',
+      'device:test: skipped, missing the app: com.orbanta.app is not installed on emulator-5554 (build and install it first, see "Testing on a device" in docs/android.md).\n',
     ],
   ])('without %s says so in one line and exits 0', async (_name, tools, line) => {
     expect(await run(tools)).toEqual({ code: 0, stdout: line })

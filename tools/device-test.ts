@@ -91,7 +91,7 @@ function main(): void {
   const absent = ['maestro', 'adb'].filter((command) => !onPath(command, process.env['PATH']))
   if (absent.length > 0)
     skip(
-      `${absent.join(' and ')} on the PATH (see "Testing on a device" in README.md to install them)`,
+      `${absent.join(' and ')} on the PATH (see "Testing on a device" in docs/android.md to install them)`,
     )
 
   let listed: string
@@ -123,7 +123,7 @@ function main(): void {
   })
   if (installed.status !== 0 || !installed.stdout.includes('package:'))
     skip(
-      `the app: ${appId} is not installed on ${device.serial} (build and install it first, see "Testing on a device" in README.md)`,
+      `the app: ${appId} is not installed on ${device.serial} (build and install it first, see "Testing on a device" in docs/android.md)`,
     )
 
   const run = spawnSync('maestro', ['--device', device.serial, 'test', '.maestro'], {

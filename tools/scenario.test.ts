@@ -506,6 +506,12 @@ describe('the command', () => {
   const run = promisify(execFile)
   const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx')
 
+  /** One line on standard error that holds `message`, and nothing else. */
+  const oneComplaint = (message: string) =>
+    expect.stringMatching(
+      new RegExp(`^scenario: [^\n]*${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[^\n]*\n$`),
+    )
+
   const scenarioFile = (text: string | Buffer): string => {
     const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'scenario-')), 'scenario.json')
     writeFileSync(file, text)
@@ -520,6 +526,44 @@ describe('the command', () => {
     expect(lines.map((line) => JSON.parse(line) as unknown)).toContainEqual({
       t: 0,
       screen: 'Loading...57%',
+    })
+  }, 30000)
+
+  let printed: string | undefined
+  it.each([
+    ['--output OUT after the file', (out: string) => ['scenarios/push.json', '--output', out]],
+    ['-o OUT before the file', (out: string) => ['-o', out, 'scenarios/push.json']],
+    ['--output=OUT', (out: string) => ['scenarios/push.json', `--output=${out}`]],
+  ])(
+    'writes with %s exactly what it prints, and nothing on standard output',
+    async (_name, args) => {
+      printed ??= (await run(tsx, ['tools/scenario.ts', 'scenarios/push.json'], { cwd: ROOT }))
+        .stdout
+      const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'scenario-out-')), 'out.jsonl')
+      writeFileSync(out, 'an older run, longer than this one\n'.repeat(10_000))
+      const { stdout, stderr } = await run(tsx, ['tools/scenario.ts', ...args(out)], { cwd: ROOT })
+      expect({ stdout, stderr }).toEqual({ stdout: '', stderr: '' })
+      expect(readFileSync(out, 'utf8')).toBe(printed)
+    },
+    30000,
+  )
+
+  it('leaves the output file alone when the scenario cannot be read, and names one it cannot write', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'scenario-out-'))
+    const kept = path.join(dir, 'kept.jsonl')
+    writeFileSync(kept, 'kept\n')
+    await expect(
+      run(tsx, ['tools/scenario.ts', scenarioFile('{"steps": ['), '-o', kept], { cwd: ROOT }),
+    ).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('is not JSON') })
+    expect(readFileSync(kept, 'utf8')).toBe('kept\n')
+
+    const nowhere = path.join(dir, 'no-such-folder', 'out.jsonl')
+    await expect(
+      run(tsx, ['tools/scenario.ts', 'scenarios/push.json', '-o', nowhere], { cwd: ROOT }),
+    ).rejects.toMatchObject({
+      code: 2,
+      stdout: '',
+      stderr: expect.stringMatching(/^scenario: cannot write .*out\.jsonl: ENOENT[^\n]*\n$/),
     })
   }, 30000)
 
@@ -615,9 +659,37 @@ describe('the command', () => {
         run(tsx, ['tools/scenario.ts', scenarioFile(text)], { cwd: ROOT }),
       ).rejects.toMatchObject({
         code: 2,
-        stderr: expect.stringMatching(
-          new RegExp(`^scenario: [^\n]*${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[^\n]*\n$`),
-        ),
+        stderr: oneComplaint(message),
+      })
+    },
+    30000,
+  )
+
+  it.each([
+    ['no scenario file', [], 'usage: npm run -s scenario -- FILE.json [--output OUT.jsonl]'],
+    ['two scenario files', ['scenarios/push.json', 'scenarios/exit.json'], 'usage:'],
+    [
+      'an option it does not know',
+      ['scenarios/push.json', '--verbose'],
+      "Unknown option '--verbose'",
+    ],
+    [
+      '--output without a file',
+      ['scenarios/push.json', '-o'],
+      "'-o, --output <value>' argument missing",
+    ],
+    [
+      '--output naming the scenario',
+      ['scenarios/push.json', '-o', './scenarios/push.json'],
+      'is the scenario itself',
+    ],
+  ])(
+    'ends with code 2 and one line, before anything runs, for %s',
+    async (_name, args, message) => {
+      await expect(run(tsx, ['tools/scenario.ts', ...args], { cwd: ROOT })).rejects.toMatchObject({
+        code: 2,
+        stdout: '',
+        stderr: oneComplaint(message),
       })
     },
     30000,

@@ -1,3 +1,7 @@
+import { openSync, writeSync } from 'node:fs'
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+
 import { DEMO_CONFIG } from '../src/config'
 import { escapeControlCharacters } from '../src/lib/diagnostics'
 import { VirtualClock } from '../src/platform/simulated/clock'
@@ -115,9 +119,34 @@ export async function runScenario(
   }
 }
 
-function load(path: string | undefined): Scenario {
-  if (path === undefined) throw new ScenarioError('usage: npm run scenario -- FILE.json')
-  return readScenarioFile(path)
+const USAGE = 'usage: npm run -s scenario -- FILE.json [--output OUT.jsonl]'
+
+type Arguments = { readonly input: string; readonly output: string | undefined }
+
+/** The scenario file and, with `--output FILE` (`-o FILE`), the file the lines go to. */
+function readArguments(args: readonly string[]): Arguments {
+  let parsed: ReturnType<typeof parseOptions>
+  try {
+    parsed = parseOptions(args)
+  } catch (error) {
+    throw new ScenarioError(`${(error as Error).message} (${USAGE})`)
+  }
+  const [input, ...more] = parsed.positionals
+  const { output } = parsed.values
+  if (input === undefined || more.length > 0) throw new ScenarioError(USAGE)
+  if (output === '') throw new ScenarioError(`--output needs a file name (${USAGE})`)
+  if (output !== undefined && path.resolve(output) === path.resolve(input)) {
+    throw new ScenarioError(`--output ${output} is the scenario itself, which it would overwrite`)
+  }
+  return { input, output }
+}
+
+function parseOptions(args: readonly string[]) {
+  return parseArgs({
+    args: [...args],
+    options: { output: { type: 'string', short: 'o' } },
+    allowPositionals: true,
+  })
 }
 
 /** Writes one line on standard error, whatever the message holds. */
@@ -125,17 +154,44 @@ function complain(message: string): void {
   process.stderr.write(`scenario: ${escapeControlCharacters(message)}\n`)
 }
 
-async function cli(): Promise<void> {
-  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
-    // The reader has read all it wanted (`| head`) and closed the pipe: the run ends there, and
-    // what it wrote was read as far as it was wanted.
-    if (error.code === 'EPIPE') process.exit(0)
-    complain(`cannot write the output: ${error.message}`)
-    process.exit(1)
-  })
+/**
+ * Where the lines go: standard output, or the file of `--output`, created or emptied once the
+ * scenario has been read. Both are written as each line comes (a file synchronously, as Node
+ * writes standard output to a file or a pipe), so that nothing piles up in memory.
+ */
+function openOutput(file: string | undefined): (line: string) => void {
+  if (file === undefined) {
+    process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+      // The reader has read all it wanted (`| head`) and closed the pipe: the run ends there, and
+      // what it wrote was read as far as it was wanted.
+      if (error.code === 'EPIPE') process.exit(0)
+      complain(`cannot write the output: ${error.message}`)
+      process.exit(1)
+    })
+    return (line) => process.stdout.write(`${line}\n`)
+  }
+  let fd: number
   try {
-    const scenario = load(process.argv[2])
-    await runScenario(scenario, (line) => process.stdout.write(`${line}\n`))
+    fd = openSync(file, 'w')
+  } catch (error) {
+    throw new ScenarioError(`cannot write ${file}: ${(error as Error).message}`)
+  }
+  return (line) => {
+    try {
+      writeSync(fd, `${line}\n`)
+    } catch (error) {
+      // Thrown here, it would reach the app as if a platform call had failed.
+      complain(`cannot write ${file}: ${(error as Error).message}`)
+      process.exit(1)
+    }
+  }
+}
+
+async function cli(): Promise<void> {
+  try {
+    const { input, output } = readArguments(process.argv.slice(2))
+    const scenario = readScenarioFile(input)
+    await runScenario(scenario, openOutput(output))
   } catch (error) {
     if (!(error instanceof ScenarioError)) throw error
     complain(error.message)

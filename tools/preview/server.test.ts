@@ -22,6 +22,7 @@ function get(
   address: string,
   host?: string | null,
   method = 'GET',
+  accept?: string,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -31,7 +32,10 @@ function get(
         path: address,
         method,
         setHost: host === undefined,
-        headers: host === undefined || host === null ? {} : { host },
+        headers: {
+          ...(host === undefined || host === null ? {} : { host }),
+          ...(accept === undefined ? {} : { accept }),
+        },
       },
       (response) => {
         let body = ''
@@ -272,10 +276,23 @@ describe('a preview server without a build yet', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'preview-server-'))
     writeFileSync(path.join(dir, 'index.html'), PANEL_HTML)
     const server = await startPreviewServer({ port: 0 })
+    const browser = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8'
     try {
-      expect((await get(server, '/preview/')).status).toBe(503)
+      // A plain client reads a line, a browser a page that opens the panel once it is there.
+      expect(await get(server, '/preview/', undefined, 'GET', '*/*')).toMatchObject({
+        status: 503,
+        type: 'text/plain; charset=utf-8',
+        body: 'The preview is still being built',
+        headers: expect.objectContaining({ 'retry-after': '1' }),
+      })
+      const page = await get(server, '/preview/', undefined, 'GET', browser)
+      expect(page).toMatchObject({ status: 503, type: 'text/html; charset=utf-8' })
+      expect(page.body).toContain('<h1>The preview is still being built</h1>')
+      expect(page.body).toContain('location.reload()')
+      expect((await get(server, '/_expo/static/js/web/x.js')).status).toBe(503)
       expect((await get(server, '/about.html')).status).toBe(200)
       server.serve(await readBundle(dir))
+      expect((await get(server, '/preview/', undefined, 'GET', browser)).status).toBe(200)
       expect((await get(server, '/preview/')).status).toBe(200)
     } finally {
       await server.close()

@@ -41,6 +41,41 @@ const TEXT = 'text/plain; charset=utf-8'
 /** What the panel and the bundle answer until the first build is served. */
 const BUILDING = 'The preview is still being built'
 
+/** How soon to ask again while the build runs: a second. */
+const RETRY_WHILE_BUILDING = { 'Retry-After': '1' }
+
+/**
+ * The panel's address in a browser while the build runs: a page that asks again every half
+ * second and opens the panel once it is there (without scripts, it reloads itself instead).
+ */
+const BUILDING_PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<title>Orbanta preview: building</title>
+<noscript><meta http-equiv="refresh" content="2"></noscript>
+<style>body { margin: 3em; font: 15px/1.5 system-ui, sans-serif; color: #1d1f24; }</style>
+</head>
+<body>
+<h1>${BUILDING}</h1>
+<p>This page opens the preview by itself once the build is ready; the terminal that runs
+<code>npm run preview</code> shows how far it is.</p>
+<script>
+(function ask() {
+  fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(
+    function (answer) {
+      if (answer.status === 503) setTimeout(ask, 500)
+      else location.reload()
+    },
+    // The server is away (stopped, or starting again): ask again a little later.
+    function () { setTimeout(ask, 1000) },
+  )
+})()
+</script>
+</body>
+</html>
+`
+
 function typeOf(file: string): string {
   return TYPES[path.extname(file)] ?? 'application/octet-stream'
 }
@@ -62,20 +97,35 @@ export async function readBundle(dir: string): Promise<PreviewBundle> {
   return { files }
 }
 
-/** Builds the web bundle with React Native for Web into `dir` and reads it. */
-export async function buildPreview(dir: string): Promise<PreviewBundle> {
+/** Expo's command line, run by this Node itself: no npx and no shell between it and the build. */
+const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] })
+
+/**
+ * Builds the web bundle with React Native for Web into `dir` and reads it. `stop` ends the build:
+ * the promise rejects once the build's process has ended.
+ */
+export async function buildPreview(dir: string, stop?: AbortSignal): Promise<PreviewBundle> {
   await fs.rm(dir, { recursive: true, force: true })
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-      cwd: ROOT,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      // The build needs nothing from the network; without these the command line tool asks.
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    })
-    child.on('error', reject)
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export ended with code ${code}`)),
+    const child = spawn(
+      process.execPath,
+      [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', dir],
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        // The build needs nothing from the network; without these the command line tool asks.
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      },
     )
+    const end = () => child.kill('SIGTERM')
+    if (stop?.aborted === true) end()
+    stop?.addEventListener('abort', end, { once: true })
+    child.on('error', reject)
+    child.on('exit', (code, signal) => {
+      stop?.removeEventListener('abort', end)
+      if (code === 0) resolve()
+      else reject(new Error(`expo export ended with ${signal ?? `code ${code}`}`))
+    })
   })
   return readBundle(dir)
 }
@@ -286,7 +336,12 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
       return
     }
     if (pathname === PREVIEW_PATH || pathname === `${PREVIEW_PATH}index.html`) {
-      if (panelPage === undefined) throw new Refusal(503, BUILDING)
+      // A browser gets a page that opens the panel once it is there; any other client, a line.
+      if (panelPage === undefined && request.headers.accept?.includes('text/html') === true) {
+        send(response, 503, HTML_TYPE, BUILDING_PAGE, { ...PANEL_HEADERS, ...RETRY_WHILE_BUILDING })
+        return
+      }
+      if (panelPage === undefined) throw new Refusal(503, BUILDING, RETRY_WHILE_BUILDING)
       send(response, 200, HTML_TYPE, panelPage, PANEL_HEADERS)
       return
     }

@@ -1,4 +1,5 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react'
+import type { ReactNode } from 'react'
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react'
 
 import type { LogEntry, LogRow } from './log'
 import { formatTime, LOG_KINDS } from './log'
@@ -19,19 +20,65 @@ function downloadTranscript(lines: readonly string[]): void {
   setTimeout(() => URL.revokeObjectURL(link.href), 10_000)
 }
 
-/** A call may wrap after its name, before its arguments, without a character of its own. */
-function breakable(call: string) {
-  const open = call.indexOf('(') + 1
+/**
+ * Text that wraps between words and after punctuation, never inside a name: a dotted name
+ * (`AttributionPort.setConversionDataHandler`) or an address breaks after a dot or a slash.
+ * Only a run of letters and digits too long for a whole line breaks where it must.
+ */
+function breakable(text: string): ReactNode {
+  return text
+    .split(/(?<=[^\w\s])(?=\w)/)
+    .flatMap((part, index) => (index === 0 ? [part] : [<wbr key={index} />, part]))
+}
+
+/**
+ * The least room a call's arguments take beside its name, in characters of the log's monospace
+ * font: their whole text when short, else a dozen; with less room left they go to the next line.
+ */
+function briefRoom(brief: string): number {
+  return Math.min(brief.length, 12)
+}
+
+type EntryProps = {
+  readonly entry: LogEntry
+  /** Whether a call's arguments are shown in full. */
+  readonly open: boolean
+  readonly onToggle: (key: number) => void
+}
+
+/**
+ * A call: its name, whole, and a summary of its arguments cut to the line that is left, which
+ * opens to show them all.
+ */
+function CallText({ entry, open, onToggle }: EntryProps & { readonly entry: LogRow }) {
+  const { call, answer } = entry
+  if (call === undefined) return null
   return (
-    <>
-      {call.slice(0, open)}
-      <wbr />
-      {call.slice(open)}
-    </>
+    <span className="text">
+      <button
+        className="call"
+        data-testid="panel.log-call"
+        aria-expanded={open}
+        title={open ? 'Hide the arguments' : 'Show the arguments'}
+        onClick={() => onToggle(entry.key)}
+      >
+        <span className="name">{breakable(call.name)}</span>
+        <span className="brief" style={{ minWidth: `min(${briefRoom(call.brief)}ch, 100%)` }}>
+          {call.brief}
+        </span>
+        {answer !== undefined && <span className="answer"> → {answer}</span>}
+      </button>
+      {open && (
+        <pre className="args" data-testid="panel.log-args">
+          {call.args}
+        </pre>
+      )}
+    </span>
   )
 }
 
-const Entry = memo(function Entry({ entry }: { readonly entry: LogEntry }) {
+const Entry = memo(function Entry(props: EntryProps) {
+  const { entry } = props
   if ('marker' in entry) {
     return (
       <li className="marker" role="separator" data-testid="panel.log-marker">
@@ -49,7 +96,11 @@ const Entry = memo(function Entry({ entry }: { readonly entry: LogEntry }) {
       <span className="time">{formatTime(entry.t)}</span>
       <span className="context">{entry.context}</span>
       <span className="kind">{entry.kind}</span>
-      <span className="text">{entry.kind === 'call' ? breakable(entry.text) : entry.text}</span>
+      {entry.call === undefined ? (
+        <span className="text">{breakable(entry.text)}</span>
+      ) : (
+        <CallText {...props} entry={entry} />
+      )}
     </li>
   )
 })
@@ -68,9 +119,21 @@ function matches(entry: LogRow, hidden: ReadonlySet<string>, query: string): boo
 export function LogView(props: {
   readonly entries: readonly LogEntry[]
   readonly lines: readonly string[]
+  /** Whether the tab could not keep the whole log across a reload of the page. */
+  readonly cut: boolean
 }) {
-  const { entries, lines } = props
+  const { entries, lines, cut } = props
   const [hidden, setHidden] = useState<ReadonlySet<string>>(new Set())
+  const [opened, setOpened] = useState<ReadonlySet<number>>(new Set())
+  const toggleCall = useCallback(
+    (key: number) =>
+      setOpened((was) => {
+        const next = new Set(was)
+        if (!next.delete(key)) next.add(key)
+        return next
+      }),
+    [],
+  )
   const [query, setQuery] = useState('')
   const [following, setFollowing] = useState(true)
   const [readUpTo, setReadUpTo] = useState(0)
@@ -147,12 +210,19 @@ export function LogView(props: {
           onChange={(event) => setQuery(event.target.value)}
         />
       </div>
-      <div className="log-body">
-        <ol ref={box} className="log-list" data-testid="panel.log" onScroll={onScroll}>
-          {shown.map((entry) => (
-            <Entry key={entry.key} entry={entry} />
-          ))}
-        </ol>
+      {cut && (
+        <p className="notice-line" role="status" data-testid="panel.log-cut">
+          The log has grown past what the tab keeps: a reload of the page would lose its newest
+          lines. Download the transcript first.
+        </p>
+      )}
+      <ol ref={box} className="log-list" data-testid="panel.log" onScroll={onScroll}>
+        {shown.map((entry) => (
+          <Entry key={entry.key} entry={entry} open={opened.has(entry.key)} onToggle={toggleCall} />
+        ))}
+      </ol>
+      {/* Under the rows, never over them; its room is kept, so that the rows do not move. */}
+      <div className="log-foot">
         {unread > 0 && (
           <button className="to-end" data-testid="panel.log-to-end" onClick={toEnd}>
             ↓ {unread} new {unread === 1 ? 'line' : 'lines'}

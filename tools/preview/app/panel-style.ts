@@ -69,7 +69,7 @@ code { overflow-wrap: anywhere; }
 }
 .controls { min-width: 0; display: grid; gap: 10px; }
 .controls fieldset { border: 0; margin: 0; padding: 0; min-width: 0; display: grid; gap: 10px; }
-.card { background: #fff; border-radius: 10px; padding: 10px 12px; box-shadow: 0 1px 2px rgba(0, 0, 0, 0.08); }
+.card { position: relative; background: #fff; border-radius: 10px; padding: 10px 12px; box-shadow: 0 1px 2px rgba(0, 0, 0, 0.08); }
 .notice { border-left: 4px solid #c77700; background: #fff8ec; }
 .notice ul { margin: 4px 0; padding-left: 18px; display: grid; gap: 4px; }
 .notice p { margin: 4px 0; }
@@ -117,9 +117,9 @@ pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f
 .chip[aria-pressed='true'] { background: #e3ecfa; border-color: #7f9cc9; }
 .chip[aria-pressed='false'] { color: #8a8e97; text-decoration: line-through; }
 .chip .count { color: #6b6f78; font-size: 11px; }
-.log-body { position: relative; flex: 1; min-height: 0; }
 .log-list {
-  height: 100%;
+  flex: 1;
+  min-height: 0;
   margin: 0;
   padding: 0;
   list-style: none;
@@ -145,7 +145,42 @@ pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f
 .entry[data-kind='screen'] .kind { color: #7b3f99; }
 .entry[data-kind='decision'] .kind { color: #1d6d63; }
 .entry[data-kind='shade'] .kind { color: #9a5a00; }
-.entry .text { white-space: pre-wrap; overflow-wrap: break-word; }
+.entry .text { white-space: pre-wrap; overflow-wrap: break-word; min-width: 0; }
+.entry .call {
+  display: flex;
+  flex-wrap: wrap;
+  align-items: baseline;
+  width: 100%;
+  padding: 0;
+  border: 0;
+  border-radius: 0;
+  background: none;
+  color: inherit;
+  font: inherit;
+  text-align: left;
+}
+.entry .call:hover:enabled { background: none; text-decoration: underline; }
+.entry .call::before { content: '▸'; flex: none; width: 1.4ch; color: #6b6f78; }
+.entry .call[aria-expanded='true']::before { content: '▾'; }
+/* The name whole (wrapped after a dot if it must), the arguments on what is left of its line, or
+   on a line of their own when little is left, cut where they do not fit. */
+.entry .call .name { flex: 0 1 auto; min-width: 0; max-width: calc(100% - 1.4ch); }
+.entry .call .brief {
+  flex: 1 1 0;
+  white-space: nowrap;
+  overflow: hidden;
+  text-overflow: ellipsis;
+}
+.entry .answer { flex: none; white-space: pre; color: #1d5a2b; font-weight: 600; }
+.entry .args {
+  margin: 2px 0 4px;
+  padding: 4px 6px;
+  border-radius: 4px;
+  background: #f6f7f9;
+  font-size: 11px;
+  white-space: pre-wrap;
+  overflow-wrap: break-word;
+}
 .entry.failure { background: #fdecea; border-left-color: #b3261e; }
 .entry.failure .text { color: #8c1d18; }
 .entry.refused { background: #fff4e0; border-left-color: #c77700; }
@@ -158,7 +193,18 @@ pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f
   font-size: 11px;
   font-weight: 600;
 }
-.to-end { position: absolute; right: 14px; bottom: 8px; box-shadow: 0 2px 6px rgba(0, 0, 0, 0.2); }
+.log-foot { display: flex; justify-content: flex-end; min-height: 26px; padding-top: 4px; }
+.to-end { box-shadow: 0 2px 6px rgba(0, 0, 0, 0.2); }
+.reason { color: #6b6f78; font-size: 12px; margin: 0 0 4px; }
+.reason.unseen {
+  position: absolute;
+  width: 1px;
+  height: 1px;
+  overflow: hidden;
+  clip-path: inset(50%);
+  white-space: nowrap;
+}
+.notice-line { margin: 4px 0; padding: 4px 8px; border-left: 3px solid #c77700; background: #fff8ec; }
 
 @media (min-width: ${THREE_COLUMNS_FROM}px) {
   .preview { display: flex; flex-direction: column; height: 100vh; }

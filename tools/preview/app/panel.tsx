@@ -1,19 +1,24 @@
 import type { ReactNode, RefObject } from 'react'
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { createRoot } from 'react-dom/client'
 
 import { Listeners } from '@/lib/listeners'
 import type { AuthorizationStatus, PushMessage } from '@/ports/push-messaging-port'
 import { AUTHORIZATION_STATUSES } from '@/ports/push-messaging-port'
 
+import type { KeptEntry } from './kept-log'
+import { KeptLog } from './kept-log'
 import type { LogEntry } from './log'
-import { backgroundMarker, MARKERS, readLogLine } from './log'
+import { backgroundMarker, LOG_CUT_MARKER, MARKERS, readLogLine } from './log'
 import { LogView } from './log-view'
 import type { MessageForm, MessagePreset } from './messages'
 import { composeMessage, PRESET_FORMS } from './messages'
 import { readPageConfig } from './page-config'
 import { PANEL_CSS, PHONE_FRAME, PHONE_MIN_SCALE } from './panel-style'
 import type { DetachReason, LogSource, PanelApi, PhoneApi, PhoneSnapshot } from './phone-api'
+
+/** The top of the phone, as a share of its height: the status bar and a banner under it. */
+const BANNER_AREA = 0.2
 
 /** Names that `setFailing` knows besides the calls seen so far: the platform's registrations. */
 const REGISTRATIONS = [
@@ -24,7 +29,8 @@ const REGISTRATIONS = [
 
 /**
  * The panel's model: the phone it drives (none while the phone's frame reloads) and the log of
- * every process of the phone since the page opened.
+ * every process of the phone in this tab, which the tab keeps as it keeps the device: a reload
+ * of the page goes on with both.
  */
 class PanelStore implements PanelApi {
   phone: PhoneApi | null = null
@@ -38,9 +44,28 @@ class PanelStore implements PanelApi {
   private version = 0
   private drawing = false
   private stop: (() => void) | undefined
-  private reason: DetachReason | 'open' = 'open'
+  private reason: DetachReason | 'open' | 'reload' = 'open'
   private backgroundsSeen = new Set<number>()
   private readonly listeners = new Listeners()
+  private readonly kept = new KeptLog()
+  /** Rows not kept yet: they are stored once a frame, with the drawing. */
+  private unkept: KeptEntry[] = []
+
+  constructor() {
+    const { entries, cut } = this.kept.load()
+    for (const entry of entries) {
+      if ('marker' in entry) this.entries.push({ key: this.entries.length, marker: entry.marker })
+      else this.show(entry.line, entry.source, entry.answer)
+    }
+    if (cut) this.entries.push({ key: this.entries.length, marker: LOG_CUT_MARKER })
+    if (entries.length > 0) this.reason = 'reload'
+    window.addEventListener('pagehide', () => this.keep())
+  }
+
+  /** Whether the tab could not keep the whole log: a reload of the page would lose lines. */
+  get logCut(): boolean {
+    return this.kept.cut
+  }
 
   attach(phone: PhoneApi): void {
     this.stop?.()
@@ -48,7 +73,7 @@ class PanelStore implements PanelApi {
     this.mark(MARKERS[this.reason])
     this.backgroundsSeen = new Set()
     this.stop = phone.listen(
-      (line, source) => this.add(line, source),
+      (line, source, answer) => this.add(line, source, answer),
       () => this.bump(),
     )
     this.bump()
@@ -59,7 +84,22 @@ class PanelStore implements PanelApi {
     this.stop = undefined
     this.phone = null
     this.reason = reason
+    this.keep()
     this.bump()
+  }
+
+  /**
+   * Where the panel is one column, the phone may be out of view when a notification peeks in (its
+   * Push button is far below): the page brings the phone's top, where the banner shows, into view.
+   */
+  readonly peeked = (): void => {
+    const phone = document.querySelector('[data-testid="panel.phone-frame"]')
+    if (phone === null) return
+    const { top, height } = phone.getBoundingClientRect()
+    const bannerBottom = top + height * BANNER_AREA
+    if (top >= 0 && bannerBottom <= window.innerHeight) return
+    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    phone.scrollIntoView({ block: 'start', behavior: still ? 'auto' : 'smooth' })
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener)
@@ -68,18 +108,30 @@ class PanelStore implements PanelApi {
 
   private mark(marker: string): void {
     this.entries.push({ key: this.entries.length, marker })
+    this.unkept.push({ marker })
   }
 
-  private add(line: string, source: LogSource): void {
+  private add(line: string, source: LogSource, answer: string | undefined): void {
     if (source.context === 'background' && !this.backgroundsSeen.has(source.number)) {
       this.backgroundsSeen.add(source.number)
       this.mark(backgroundMarker(source.number))
     }
-    const row = readLogLine(this.entries.length, line, source)
+    this.show(line, source, answer)
+    this.unkept.push(answer === undefined ? { line, source } : { line, source, answer })
+    this.bump()
+  }
+
+  private show(line: string, source: LogSource, answer: string | undefined): void {
+    const row = readLogLine(this.entries.length, line, source, answer)
     this.lines.push(line)
     this.entries.push(row)
     if (row.kind === 'call') this.callNames.add((JSON.parse(line) as { call: string }).call)
-    this.bump()
+  }
+
+  private keep(): void {
+    if (this.unkept.length === 0) return
+    this.kept.append(this.unkept)
+    this.unkept = []
   }
 
   /** Runs `action` on the phone, when one is attached. */
@@ -87,13 +139,14 @@ class PanelStore implements PanelApi {
     if (this.phone !== null) action(this.phone)
   }
 
-  /** Many events come at once; the panel is drawn once for them, at the next frame. */
+  /** Many events come at once; the panel is drawn (and the log kept) once for them, at the next frame. */
   private bump(): void {
     if (this.drawing) return
     this.drawing = true
     requestAnimationFrame(() => {
       this.drawing = false
       if (this.phone !== null) this.snapshot = this.phone.snapshot()
+      this.keep()
       this.version += 1
       this.listeners.notify()
     })
@@ -131,6 +184,39 @@ function Section(props: { readonly title: string; readonly children: ReactNode }
   )
 }
 
+/** Why a control cannot act now, in the words its tooltip and its note say; null when it can. */
+type Reason = string | null
+
+/** What Push (foreground), Back and the renderer's control cannot reach. */
+const CLOSED = 'The app is closed'
+
+/**
+ * The properties of a control that cannot act now: disabled, its reason as its tooltip and as
+ * its description, which `ReasonNote` shows under its row; `title` is its tooltip otherwise.
+ */
+function disabledBy(reason: Reason, id: string, title?: string) {
+  if (reason === null) return { title }
+  return { disabled: true, title: reason, 'aria-describedby': id }
+}
+
+/**
+ * Says under a row why a control of it cannot act; `unseen` leaves it to screen readers, where
+ * the row shows the reason itself (an empty field with its placeholder).
+ */
+function ReasonNote(props: {
+  readonly reason: Reason
+  readonly id: string
+  readonly unseen?: boolean
+}) {
+  const { reason, id, unseen = false } = props
+  if (reason === null) return null
+  return (
+    <p id={id} className={unseen ? 'reason unseen' : 'reason'} data-testid="panel.reason">
+      {reason}
+    </p>
+  )
+}
+
 function startedByName(message: PushMessage): string {
   return message.notification?.title ?? message.messageId ?? 'without a title'
 }
@@ -138,10 +224,16 @@ function startedByName(message: PushMessage): string {
 function DeviceControls({ act, snapshot }: ControlProps) {
   const [token, setToken] = useState('preview-token-2')
   const [status, requestStatus] = useRequested(snapshot, snapshot.authorizationStatus)
+  const backReason = snapshot.running ? null : `${CLOSED}: start it from the launcher first`
+  const backNote = useId()
   return (
     <Section title="Device">
       <div className="row">
-        <button data-testid="panel.back" onClick={() => act((phone) => phone.pressBack())}>
+        <button
+          data-testid="panel.back"
+          {...disabledBy(backReason, backNote, 'The system back action')}
+          onClick={() => act((phone) => phone.pressBack())}
+        >
           ◁ Back
         </button>
         <button
@@ -159,6 +251,7 @@ function DeviceControls({ act, snapshot }: ControlProps) {
           Reset device
         </button>
       </div>
+      <ReasonNote reason={backReason} id={backNote} />
       {snapshot.startedBy !== null && (
         <p className="quiet" data-testid="panel.started-by">
           This process started from a tap on the notification{' '}
@@ -228,6 +321,8 @@ function LinkControls({ act }: Pick<ControlProps, 'act'>) {
 /** What can go wrong under the site: the network, and the web view's renderer. */
 function NetworkControls({ act, snapshot }: ControlProps) {
   const [online, requestOnline] = useRequested(snapshot, snapshot.online)
+  const rendererReason = snapshot.running ? null : `${CLOSED}: it has no web view`
+  const rendererNote = useId()
   return (
     <Section title="Network and web view">
       <label className="row">
@@ -248,12 +343,17 @@ function NetworkControls({ act, snapshot }: ControlProps) {
       <div className="row">
         <button
           data-testid="panel.kill-renderer"
-          title="As Android does to an app in the background when memory runs short"
+          {...disabledBy(
+            rendererReason,
+            rendererNote,
+            'As Android does to an app in the background when memory runs short',
+          )}
           onClick={() => act((phone) => phone.killRenderer())}
         >
           Kill the web view&apos;s renderer
         </button>
       </div>
+      <ReasonNote reason={rendererReason} id={rendererNote} />
     </Section>
   )
 }
@@ -284,6 +384,14 @@ function MessageControls({ act, snapshot }: ControlProps) {
     })
   }
   const choose = (preset: MessagePreset) => setForm(PRESET_FORMS[preset])
+  const pushReason = snapshot.running
+    ? null
+    : `${CLOSED}: start it from the launcher, or deliver in background`
+  const backgroundReason = snapshot.backgroundReady
+    ? null
+    : 'The background context is still loading'
+  const pushNote = useId()
+  const backgroundNote = useId()
   return (
     <Section title="Push message">
       <div className="row" role="radiogroup" aria-label="Preset">
@@ -334,19 +442,25 @@ function MessageControls({ act, snapshot }: ControlProps) {
       <div className="row">
         <button
           data-testid="panel.push"
+          {...disabledBy(pushReason, pushNote, 'The message arrives while the app is in front')}
           onClick={() => send((phone, json) => phone.pushForeground(json))}
         >
           Push (foreground)
         </button>
         <button
           data-testid="panel.background"
-          disabled={!snapshot.backgroundReady}
-          title="Delivers it to the background handler in a fresh background context"
+          {...disabledBy(
+            backgroundReason,
+            backgroundNote,
+            'Delivers it to the background handler in a fresh background context',
+          )}
           onClick={() => send((phone, json) => phone.deliverBackground(json))}
         >
           Deliver in background
         </button>
       </div>
+      <ReasonNote reason={pushReason} id={pushNote} />
+      <ReasonNote reason={backgroundReason} id={backgroundNote} />
       {problem !== null && (
         <p className="problem" role="alert">
           {problem}
@@ -356,10 +470,17 @@ function MessageControls({ act, snapshot }: ControlProps) {
   )
 }
 
+/** A name the failing operations take: a port's, a dot, an operation's. */
+const OPERATION_PATTERN = /^\w+\.\w+$/
+
 function FailureControls(props: ControlProps & { readonly names: readonly string[] }) {
   const { act, snapshot, names } = props
   const [name, setName] = useState('')
   const [failing, requestFailing] = useRequested(snapshot, snapshot.failing)
+  const toggleReason = OPERATION_PATTERN.test(name)
+    ? null
+    : 'Type an operation first, as Port.operation'
+  const toggleNote = useId()
   const setFailing = (operation: string, on: boolean) => {
     const others = failing.filter((failed) => failed !== operation)
     requestFailing(on ? [...others, operation] : others)
@@ -385,13 +506,14 @@ function FailureControls(props: ControlProps & { readonly names: readonly string
           <input
             type="checkbox"
             data-testid="panel.fail-toggle"
-            disabled={!/^\w+\.\w+$/.test(name)}
+            {...disabledBy(toggleReason, toggleNote)}
             checked={failing.includes(name)}
             onChange={(event) => setFailing(name, event.target.checked)}
           />
           fails
         </label>
       </div>
+      <ReasonNote reason={toggleReason} id={toggleNote} unseen />
       <ul className="list" data-testid="panel.failing">
         {failing.map((failed) => (
           <li key={failed}>
@@ -406,10 +528,18 @@ function FailureControls(props: ControlProps & { readonly names: readonly string
   )
 }
 
+/** What the shade shows while the app may not post notifications. */
+const NOT_PERMITTED = 'Notifications are not permitted: posts show nothing'
+
 function Shade({ act, snapshot }: ControlProps) {
   const { shade } = snapshot
   return (
     <Section title={`Notification shade (${shade.length})`}>
+      {!snapshot.notificationsPermitted && (
+        <p className="notice-line" role="status" data-testid="panel.not-permitted">
+          {NOT_PERMITTED} (<em>Notification permission</em> is {snapshot.authorizationStatus}).
+        </p>
+      )}
       <p className="quiet">
         {shade.length === 0
           ? 'No notifications.'
@@ -541,8 +671,8 @@ function OriginNotice({ homeSiteUrl }: { readonly homeSiteUrl: string }) {
           later page.
         </li>
         <li>
-          The app&apos;s page-finished script cannot run in it (one &ldquo;Unhandled failure&rdquo;
-          line).
+          The app&apos;s page-finished script cannot run in it: each page that finishes loading
+          writes an &ldquo;Unhandled failure&rdquo; line to the log.
         </li>
       </ul>
       <p className="quiet">
@@ -593,7 +723,7 @@ function Panel({ store }: { readonly store: PanelStore }) {
             </fieldset>
           )}
         </div>
-        <LogView entries={store.entries} lines={store.lines} />
+        <LogView entries={store.entries} lines={store.lines} cut={store.logCut} />
       </main>
     </div>
   )

@@ -15,6 +15,8 @@ export type PhoneSnapshot = {
   /** Addresses handed to an outside app. */
   readonly launched: readonly string[]
   readonly authorizationStatus: AuthorizationStatus
+  /** Whether what the app posts shows: the permission, as Android 13 and later require it. */
+  readonly notificationsPermitted: boolean
   /** Whether the device's network reaches the internet. */
   readonly online: boolean
   readonly failing: readonly string[]
@@ -46,9 +48,12 @@ export interface PhoneApi {
   snapshot(): PhoneSnapshot
   /**
    * Gives every event line so far, then each new one, as the scenario runner prints it, with its
-   * source; `onChange` follows every change.
+   * source and, for a permission call, what the device answered; `onChange` follows every change.
    */
-  listen(onLine: (line: string, source: LogSource) => void, onChange: () => void): () => void
+  listen(
+    onLine: (line: string, source: LogSource, answer: string | undefined) => void,
+    onChange: () => void,
+  ): () => void
   pressBack(): void
   pushForeground(messageJson: string): void
   /**
@@ -79,6 +84,8 @@ export interface PhoneApi {
 export interface PanelApi {
   attach(phone: PhoneApi): void
   detach(reason: DetachReason): void
+  /** A notification peeks in over the phone's screen, where the user should see it. */
+  peeked(): void
 }
 
 declare global {

@@ -24,6 +24,7 @@ import { formatEvent, isPrinted, readMessage } from '../../scenario-format'
 import { BackgroundRealms } from './background'
 import { HeadsUp, peeks } from './heads-up'
 import { readPageConfig } from './page-config'
+import { permissionAnswer } from './permission-answers'
 import type { DetachReason, LogSource, PhoneApi, PhoneSnapshot } from './phone-api'
 import type { StoredDevice } from './session'
 import {
@@ -178,9 +179,13 @@ function keeper(device: SimulatedDevice, failing: ReadonlySet<string>) {
   return { save, saveSoon, forget }
 }
 
-/** Each line's context, for the panel's log; background contexts are numbered as they start. */
-function logSources() {
+/**
+ * Each line's context, for the panel's log (background contexts are numbered as they start), and
+ * what the device answers a permission call with, which the line does not say.
+ */
+function logSources(device: SimulatedDevice) {
   const sources = new WeakMap<DeviceEvent, LogSource>()
+  const answers = new WeakMap<DeviceEvent, string>()
   const backgroundNumbers = new WeakMap<SimulatedContext, number>()
   let backgrounds = 0
   const sourceOf = (context: SimulatedContext | undefined): LogSource => {
@@ -196,9 +201,20 @@ function logSources() {
     return { context: 'background', number }
   }
   return {
-    note: (event: DeviceEvent, context: SimulatedContext | undefined) =>
-      sources.set(event, sourceOf(context)),
+    note: (event: DeviceEvent, context: SimulatedContext | undefined) => {
+      sources.set(event, sourceOf(context))
+      if (!('call' in event)) return
+      // The device answers at the call's completion, with what it holds then; the preview's
+      // device completes at once, before anything the user does can change it.
+      const answer = permissionAnswer(
+        event.call,
+        device.authorizationStatus,
+        device.fails(event.call),
+      )
+      if (answer !== undefined) answers.set(event, answer)
+    },
     of: (event: DeviceEvent): LogSource => sources.get(event) ?? { context: 'device' },
+    answerTo: (event: DeviceEvent): string | undefined => answers.get(event),
   }
 }
 
@@ -214,8 +230,10 @@ function headsUpBanner(device: SimulatedDevice) {
     inShade = new Set(device.shade)
     const newest = posted.at(-1)
     const shown = banner.get()
-    if (newest !== undefined && peeks(newest, device.channels)) banner.set(newest)
-    else if (shown !== null && !inShade.has(shown)) banner.set(null)
+    if (newest !== undefined && peeks(newest, device.channels)) {
+      banner.set(newest)
+      window.parent.orbantaPanel?.peeked()
+    } else if (shown !== null && !inShade.has(shown)) banner.set(null)
   }
   return { banner, shadeChanged, dismiss: () => banner.set(null) }
 }
@@ -253,7 +271,7 @@ export function startPhone(): void {
   const realms = new BackgroundRealms(`${window.location.pathname}?context=background`, changed)
   const { device, booted, webView } = createPhoneDevice(stored, host, realms)
   const kept = keeper(device, failing)
-  const sources = logSources()
+  const sources = logSources(device)
   const headsUp = headsUpBanner(device)
   const statusBar = statusBarIcons(device)
 
@@ -322,7 +340,7 @@ export function startPhone(): void {
     snapshot: () => snapshotOf(device, !closed.get(), failing, realms.peek() !== null),
     listen: (onLine, onChange) => {
       const line = (event: DeviceEvent) => {
-        if (isPrinted(event)) onLine(formatEvent(event), sources.of(event))
+        if (isPrinted(event)) onLine(formatEvent(event), sources.of(event), sources.answerTo(event))
       }
       for (const event of device.events) line(event)
       const stopLines = device.onEvent(line)
@@ -406,6 +424,7 @@ function snapshotOf(
     ]),
     launched: [...device.launched],
     authorizationStatus: device.authorizationStatus,
+    notificationsPermitted: device.notificationsPermitted,
     online: device.online,
     failing: [...failing],
     token: device.token,
