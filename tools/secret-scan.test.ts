@@ -7,6 +7,7 @@ import { promisify } from 'node:util'
 import { gzipSync } from 'node:zlib'
 
 import { DEMO_CONFIG } from '../src/config'
+import { checkSecrets } from './check-secrets'
 import {
   type ConfiguredKey,
   configuredKeys,
@@ -506,14 +507,39 @@ describe('the command', () => {
     }
   }
 
-  /** The check's exit code and the lines it writes, on stderr and stdout. */
-  async function check(root: string, env: NodeJS.ProcessEnv = ENV) {
+  /** The check's exit code and the lines it writes on stderr, checked to hold no key. */
+  const outcomeOf = (code: number, stderr: string, stdout: string) => {
+    for (const key of ALL_KEYS) expect(stderr + stdout).not.toContain(key)
+    return { code, lines: stderr.split('\n').filter((line) => line !== '') }
+  }
+
+  /** The check as `npm run check:secrets` runs it, in a process of its own. */
+  async function checkInProcessOfItsOwn(root: string, env: NodeJS.ProcessEnv = ENV) {
     const outcome = await run(tsx, [path.join(__dirname, 'check-secrets.ts'), root], { env }).then(
       ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
       (error: { code: number; stdout: string; stderr: string }) => error,
     )
-    for (const key of ALL_KEYS) expect(outcome.stderr + outcome.stdout).not.toContain(key)
-    return { code: outcome.code, lines: outcome.stderr.split('\n').filter((line) => line !== '') }
+    return outcomeOf(outcome.code, outcome.stderr, outcome.stdout)
+  }
+
+  /** The check in this process, for what it finds and says: its exit code and its lines. */
+  async function inThisProcess(root: string, env: NodeJS.ProcessEnv = ENV) {
+    let stdout = ''
+    let stderr = ''
+    const code = await checkSecrets(root, env, {
+      stdout: (line) => {
+        stdout += `${line}\n`
+      },
+      stderr: (line) => {
+        stderr += `${line}\n`
+      },
+    })
+    return { code, stdout, stderr }
+  }
+
+  async function check(root: string, env: NodeJS.ProcessEnv = ENV) {
+    const { code, stdout, stderr } = await inThisProcess(root, env)
+    return outcomeOf(code, stderr, stdout)
   }
 
   it('finds a key configured in .env in every file git would commit, and only there', async () => {
@@ -525,7 +551,7 @@ describe('the command', () => {
     write('ignored.txt', DEV_KEY)
     git('add', 'tracked.ts')
 
-    const { code, lines } = await check(root)
+    const { code, lines } = await checkInProcessOfItsOwn(root)
 
     expect(code).toBe(1)
     expect(lines.filter((line) => line.includes(': holds')).sort()).toEqual([
@@ -600,8 +626,9 @@ describe('the command', () => {
     commit('a font')
 
     const started = Date.now()
-    const outcome = await run(tsx, [path.join(__dirname, 'check-secrets.ts'), root], { env: ENV })
+    const outcome = await inThisProcess(root)
 
+    expect(outcome.code).toBe(0)
     expect(outcome.stdout).toMatch(
       /^check-secrets: 1 files and 0 earlier file versions, .*nothing found/,
     )
