@@ -161,6 +161,8 @@ function exportWeb(dir: string, stop?: AbortSignal): Promise<void> {
  * Puts the folder `from` in the place of `dir`. Each step is a rename, which no other build sees
  * half done: the folder there is moved aside before it is removed, and when another build puts
  * its own there meanwhile (rename replaces only an empty folder), that one is moved aside too.
+ * Each attempt that fails is another build's that succeeded, so among N builds at once each gets
+ * through within N attempts; the bound is for a folder that something else keeps filling.
  */
 export async function replaceFolder(dir: string, from: string): Promise<void> {
   for (let attempt = 1; ; attempt += 1) {
@@ -169,7 +171,7 @@ export async function replaceFolder(dir: string, from: string): Promise<void> {
       return
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code
-      if ((code !== 'ENOTEMPTY' && code !== 'EEXIST') || attempt === 10) throw error
+      if ((code !== 'ENOTEMPTY' && code !== 'EEXIST') || attempt === 100) throw error
     }
     const aside = `${from}.old`
     await fs.rename(dir, aside).catch((error: NodeJS.ErrnoException) => {
