@@ -9,6 +9,7 @@ import { createIncomingLinks } from './incoming-links'
 import { createInstallationId } from './installation-id'
 import { createLocalNotifications } from './local-notifications'
 import { createNetworkState } from './network-state'
+import { createPageBridge } from './page-bridge'
 import { createPreferenceStore } from './preference-store'
 import { createPushMessaging } from './push-messaging'
 import { createRandom } from './random'
@@ -21,6 +22,8 @@ export function createNativePorts(ui: UiPort): {
   readonly base: BasePorts
   readonly registrations: PortRegistrations
 } {
+  // The web views render the bridge's script and hand it what pages post.
+  const pageBridge = createPageBridge()
   return {
     base: {
       systemUi: createSystemUi(),
@@ -33,6 +36,7 @@ export function createNativePorts(ui: UiPort): {
       deviceInfo: createDeviceInfo(),
       incomingLinks: createIncomingLinks(),
       networkState: createNetworkState(),
+      pageBridge,
       ui,
       timer: createTimer(),
       random: createRandom(),
@@ -40,7 +44,7 @@ export function createNativePorts(ui: UiPort): {
     registrations: {
       PreferenceStorePort: createPreferenceStore,
       ExternalUrlPort: createExternalUrl,
-      WebViewPort: createWebViews,
+      WebViewPort: () => createWebViews(pageBridge),
     },
   }
 }

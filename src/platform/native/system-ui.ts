@@ -1,4 +1,3 @@
-import { requireOptionalNativeModule } from 'expo'
 import { setStyle as setNavigationBarStyle } from 'expo-navigation-bar'
 import { lockAsync, OrientationLock } from 'expo-screen-orientation'
 import { StatusBar } from 'expo-status-bar'
@@ -7,20 +6,11 @@ import { BackHandler } from 'react-native'
 import { PlatformError } from '../../lib/platform-error'
 import type { SystemUiPort } from '../../ports/system-ui-port'
 import { nativeCall } from './native-call'
+import { loadProcessModule, type OrbantaProcessModule } from './orbanta-process'
 
-/** The app's own Expo module (modules/orbanta-process). */
-export type OrbantaProcessModule = {
-  /** Finishes the activity, removes its task from the recents and ends the process. */
-  finishAndExit(): Promise<void>
-}
-
-const PROCESS_MODULE_NAME = 'OrbantaProcess'
-
-function loadProcessModule(): OrbantaProcessModule | null {
-  return requireOptionalNativeModule<OrbantaProcessModule>(PROCESS_MODULE_NAME)
-}
-
-export function createSystemUi(processModule = loadProcessModule): SystemUiPort {
+export function createSystemUi(
+  processModule: () => Pick<OrbantaProcessModule, 'finishAndExit'> | null = loadProcessModule,
+): SystemUiPort {
   return {
     async setPreferredOrientations(orientations) {
       if (orientations.length !== 1 || orientations[0] !== 'portraitUp') {

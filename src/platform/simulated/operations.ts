@@ -5,6 +5,7 @@
  */
 export const OPERATION_NAMES = [
   'AnalyticsPort.logEvent',
+  'AnalyticsPort.setUserProperty',
   'AttributionPort.create',
   'AttributionPort.initialize',
   'AttributionPort.setOutOfStoreSource',
@@ -25,6 +26,7 @@ export const OPERATION_NAMES = [
   'InAppMessagingPort.setAutomaticDataCollectionEnabled',
   'IncomingLinkPort.getInitialLink',
   'IncomingLinkPort.links',
+  'IncomingLinkPort.activityRestored',
   'InstallationIdPort.getId',
   'LocalNotificationPort.android',
   'LocalNotificationPort.createNotificationChannel',
@@ -32,6 +34,7 @@ export const OPERATION_NAMES = [
   'LocalNotificationPort.show',
   'NetworkStatePort.getNetworkState',
   'NetworkStatePort.networkChanges',
+  'PageBridgePort.connect',
   'PreferenceStorePort.register',
   'PreferenceStorePort.open',
   'PreferenceStorePort.getString',

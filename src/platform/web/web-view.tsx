@@ -6,6 +6,7 @@ import { deferred } from '../../lib/deferred'
 import { Listeners } from '../../lib/listeners'
 import { PlatformError } from '../../lib/platform-error'
 import type { EventSource } from '../../ports/event-source'
+import type { PageMessage } from '../../ports/page-bridge-port'
 import type {
   JavaScriptMode,
   NavigationCallbacks,
@@ -28,6 +29,17 @@ const UNRECORDED: WebViewRecorder = {
   op: (_name, _args, work) => work(),
   decision: () => undefined,
 }
+
+/**
+ * The page bridge as the frame sees it: the script pages get once the app has connected it, and
+ * where what a page posts goes (the device's page bridge, which hands it to the app).
+ */
+export interface FramePageBridge {
+  pageScript(): string | undefined
+  post(message: PageMessage): void
+}
+
+const UNCONNECTED: FramePageBridge = { pageScript: () => undefined, post: () => undefined }
 
 /** What the surface renders the frame with. */
 export type FrameProps = {
@@ -105,6 +117,7 @@ export class IframeWebView implements WebViewPort {
   constructor(
     private readonly recorder: WebViewRecorder = UNRECORDED,
     private readonly online: () => boolean = () => true,
+    private readonly pageBridge: FramePageBridge = UNCONNECTED,
   ) {}
 
   get currentUrl(): string | undefined {
@@ -299,6 +312,7 @@ export class IframeWebView implements WebViewPort {
 
   /** Each page gets its own window, so the hooks go in again after every load. */
   private hook(win: Window): void {
+    this.bridge(win)
     win.addEventListener('click', this.onPageClick)
     // A page's window.open goes where a link would, through the same decision.
     win.open = ((address?: string | URL): null => {
@@ -307,6 +321,33 @@ export class IframeWebView implements WebViewPort {
       }
       return null
     }) as typeof win.open
+  }
+
+  /**
+   * The page bridge in a page, once the app has connected it: the library's
+   * `window.ReactNativeWebView.postMessage`, which reports the page's origin as Android's
+   * web-message listener does, then the app's script. A phone's web view runs the script as the
+   * load starts; a frame lets the preview in only once the page has loaded, so a page that looks
+   * for the interface at each call (as docs/web-analytics.md asks) finds it here too.
+   */
+  private bridge(win: Window): void {
+    const script = this.pageBridge.pageScript()
+    if (script === undefined) return
+    const source = win.location.origin
+    Object.assign(win, {
+      ReactNativeWebView: {
+        postMessage: (data: unknown) => {
+          if (typeof data !== 'string') throw new TypeError('postMessage takes a string')
+          // As on a phone, the app gets it after the page's own turn, not within it.
+          queueMicrotask(() => this.pageBridge.post({ source, data }))
+        },
+      },
+    })
+    try {
+      ;(win as unknown as { eval(code: string): unknown }).eval(script)
+    } catch (error) {
+      console.warn('The page bridge script failed:', error)
+    }
   }
 
   /**
