@@ -30,6 +30,8 @@ const PORT_NAMES: Readonly<Record<keyof Platform, string>> = {
   incomingLinks: 'IncomingLinkPort',
   webViews: 'WebViewPort',
   networkState: 'NetworkStatePort',
+  cookieStore: 'CookieStorePort',
+  appState: 'AppStatePort',
   pageBridge: 'PageBridgePort',
   ui: 'UiPort',
   timer: 'TimerPort',

@@ -1,9 +1,14 @@
 /**
  * What the app's Android build is made with, as the simulated device acts on it: the package the
- * system names the app by, and the messaging library's settings in `firebase.json`, which its
- * Gradle script writes into the manifest.
+ * system names the app by, the messaging library's settings in `firebase.json`, which its Gradle
+ * script writes into the manifest, and what the manifest declares.
  */
 import firebaseJson from '../firebase.json'
+import {
+  EXTERNAL_ACTIONS,
+  KEPT_TEMPLATE_PERMISSIONS,
+  REQUIRED_PERMISSIONS,
+} from './android-manifest'
 import { DEFAULT_ANDROID_PACKAGE } from './build-config'
 
 const messaging: {
@@ -20,4 +25,6 @@ export const ANDROID_BUILD = {
    * unless firebase.json sets another (ReactNativeFirebaseMessagingHeadlessService.java).
    */
   headlessTaskTimeoutMs: messaging.messaging_android_headless_task_timeout ?? 60_000,
+  permissions: [...REQUIRED_PERMISSIONS, ...KEPT_TEMPLATE_PERMISSIONS],
+  queriedActions: EXTERNAL_ACTIONS,
 } as const

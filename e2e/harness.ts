@@ -5,6 +5,10 @@ import { after, before } from 'node:test'
 
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core'
 
+import type { FontScale } from '../tools/preview/app/font-scale'
+import type { ScreenName } from '../tools/preview/app/panel-style'
+import { SCREENS } from '../tools/preview/app/panel-style'
+import type { PhoneSnapshot } from '../tools/preview/app/phone-api'
 import { HEADS_UP_MS } from '../tools/preview/app/phone-api'
 import { launchChromium } from '../tools/preview/chromium'
 
@@ -41,6 +45,11 @@ export type LogEvent = {
   readonly screen?: string
   readonly decision?: { readonly url: string; readonly result: string }
   readonly shade?: readonly { readonly id: string; readonly by: string; readonly title: string }[]
+  readonly cookies?: readonly { readonly name: string; readonly written: boolean }[]
+  readonly chooser?: {
+    readonly offers?: readonly string[]
+    readonly chosen?: readonly string[]
+  }
 }
 
 /**
@@ -167,6 +176,34 @@ export class Preview {
         () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
       )
     }
+  }
+
+  /** The panel's last snapshot of the phone. */
+  snapshot(): Promise<PhoneSnapshot | undefined> {
+    return this.page.evaluate(
+      () =>
+        (window as unknown as { orbantaPanel?: { snapshot?: PhoneSnapshot } }).orbantaPanel
+          ?.snapshot,
+    )
+  }
+
+  /** Sets the system's font size in the panel, and waits until the phone has it. */
+  async setFontScale(scale: FontScale): Promise<void> {
+    await this.page.getByTestId('panel.font-scale').selectOption(String(scale))
+    await until(`font scale ${scale}`, async () => (await this.snapshot())?.fontScale === scale)
+  }
+
+  /** Shows the phone's frame as another screen, and waits until the app's page has its size. */
+  async setScreen(screen: ScreenName): Promise<void> {
+    const { width, height } = SCREENS[screen]
+    await this.page.getByTestId('panel.screen').selectOption(screen)
+    const frame = this.page.frameLocator('#phone').locator('body')
+    await until(`the ${screen} screen`, () =>
+      frame.evaluate(
+        (_body, size) => window.innerWidth === size.width && window.innerHeight === size.height,
+        { width, height },
+      ),
+    )
   }
 
   /** The page's time: Playwright's clock where it is installed. */

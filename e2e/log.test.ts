@@ -204,52 +204,56 @@ describe('the log', () => {
       await args.waitFor({ state: 'detached' })
     }))
 
-  it('wraps rows between words and after punctuation, never inside a name, at 1280 px', () =>
-    withPreview(
-      browser(),
-      'log-wrap',
-      { viewport: { width: 1280, height: 800 } },
-      async (preview) => {
-        const { page } = preview
-        await page.getByTestId('panel.fail-name').fill('AttributionPort.setConversionDataHandler')
-        await page.getByTestId('panel.fail-toggle').check()
-        await page.getByTestId('panel.restart').click()
-        await preview.siteShown()
-        const failure = page.getByTestId('panel.log-row').filter({
-          hasText:
-            'Unhandled failure: PlatformError: AttributionPort.setConversionDataHandler failed',
-        })
-        await failure.waitFor()
-        await preview.screenshot('wrapped')
-        // Every name (a run of letters, digits and underscores) of every row lies on one line.
-        const broken = await page.getByTestId('panel.log').evaluate((list) => {
-          const found: string[] = []
-          const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT)
-          for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-            const text = node.textContent ?? ''
-            for (const match of text.matchAll(/\w+/g)) {
-              const range = document.createRange()
-              range.setStart(node, match.index)
-              range.setEnd(node, match.index + match[0].length)
-              // A box cut with an ellipsis gives a word's line twice: lines count by their top.
-              const tops = new Set(
-                Array.from(range.getClientRects(), (rect) => Math.round(rect.top)),
-              )
-              if (tops.size > 1) found.push(match[0])
+  for (const width of [1280, 390, 360]) {
+    it(`wraps rows between words and after punctuation, never inside a name, at ${width} px`, () =>
+      withPreview(
+        browser(),
+        `log-wrap-${width}`,
+        { viewport: { width, height: 800 } },
+        async (preview) => {
+          const { page } = preview
+          await page.getByTestId('panel.fail-name').fill('AttributionPort.setConversionDataHandler')
+          await page.getByTestId('panel.fail-toggle').check()
+          await page.getByTestId('panel.restart').click()
+          await preview.siteShown()
+          const failure = page.getByTestId('panel.log-row').filter({
+            hasText:
+              'Unhandled failure: PlatformError: AttributionPort.setConversionDataHandler failed',
+          })
+          await failure.waitFor()
+          await preview.screenshot('wrapped')
+          // Every name (a run of letters, digits and underscores) of every row lies on one line.
+          const broken = await page.getByTestId('panel.log').evaluate((list) => {
+            const found: string[] = []
+            const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT)
+            for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+              const text = node.textContent ?? ''
+              for (const match of text.matchAll(/\w+/g)) {
+                const range = document.createRange()
+                range.setStart(node, match.index)
+                range.setEnd(node, match.index + match[0].length)
+                // A box cut with an ellipsis gives a word's line twice: lines count by their top.
+                const tops = new Set(
+                  Array.from(range.getClientRects(), (rect) => Math.round(rect.top)),
+                )
+                if (tops.size > 1) found.push(match[0])
+              }
             }
-          }
-          return found
-        })
-        assert.deepEqual(broken, [])
-        // The row did wrap: its text is longer than its cell.
-        const rows = await failure.evaluate((row) => {
-          const cell = row.querySelector('.text')
-          if (cell === null) return 0
-          return cell.getBoundingClientRect().height / parseFloat(getComputedStyle(cell).lineHeight)
-        })
-        assert.ok(rows >= 2, `the failure takes ${rows} lines`)
-      },
-    ))
+            return found
+          })
+          assert.deepEqual(broken, [])
+          // The row did wrap: its text is longer than its cell.
+          const rows = await failure.evaluate((row) => {
+            const cell = row.querySelector('.text')
+            if (cell === null) return 0
+            return (
+              cell.getBoundingClientRect().height / parseFloat(getComputedStyle(cell).lineHeight)
+            )
+          })
+          assert.ok(rows >= 2, `the failure takes ${rows} lines`)
+        },
+      ))
+  }
 
   it('is kept across a reload of the page, as the device is, and the download holds all of it', () =>
     withPreview(browser(), 'log-reload', async (preview) => {

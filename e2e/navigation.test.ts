@@ -72,4 +72,16 @@ describe('the home screen in the browser', () => {
       assert.deepEqual(last.at(-1), { url: `${HOME_SITE_URL}/offers.html`, result: 'navigate' })
       await preview.screenshot('new-window-link')
     }))
+
+  it('shows the site’s own page for an address it does not have, and says so in the log', () =>
+    withPreview(browser(), 'not-found', async (preview) => {
+      await preview.siteShown()
+      await preview.site.getByRole('link', { name: /Uma página que não existe/ }).click()
+      const note = preview.page
+        .locator('[data-kind="note"].failure')
+        .filter({ hasText: `The site answered HTTP 404 for ${HOME_SITE_URL}/missing.html` })
+      await note.waitFor()
+      // The app writes no line of its own for it: the view shows the page it got.
+      await preview.siteShown('Página não encontrada')
+    }))
 })

@@ -6,7 +6,7 @@ import path from 'node:path'
 import { describe, it } from 'node:test'
 
 import { BUILD_DIRS, buildPreview, readBundle, startPreviewServer } from '../tools/preview/server'
-import { HOME_SITE_URL, PREVIEW_URL, suiteBrowser, withPreview } from './harness'
+import { HOME_SITE_URL, PREVIEW_URL, suiteBrowser, until, withPreview } from './harness'
 
 const PORT = new URL(PREVIEW_URL).port
 
@@ -49,6 +49,25 @@ describe('the preview server in the browser', () => {
       assert.equal((await page.goto(PREVIEW_URL))?.status(), 200)
     } finally {
       await page.close()
+    }
+  })
+
+  it('says the tab is disconnected once its server has stopped', async () => {
+    const server = await startPreviewServer({ port: 0, bundle: await readBundle(BUILD_DIRS.e2e) })
+    let closed = false
+    try {
+      await withPreview(browser(), 'disconnected', { url: server.url }, async (preview) => {
+        await preview.siteShown()
+        const status = preview.page.getByTestId('panel.status')
+        assert.equal(await status.textContent(), 'app running')
+        await server.close()
+        closed = true
+        await until('the status', async () =>
+          ((await status.textContent()) ?? '').startsWith('disconnected'),
+        )
+      })
+    } finally {
+      if (!closed) await server.close()
     }
   })
 
@@ -111,7 +130,8 @@ describe('a build beside a running preview', () => {
       assert.match(script, /\/_expo\/static\/js\/web\/index-\w+\.js$/)
 
       let building = true
-      const build = buildPreview(BUILD_DIRS.e2e).finally(() => {
+      // Quiet: the run's own build has said all that Expo says.
+      const build = buildPreview(BUILD_DIRS.e2e, undefined, true).finally(() => {
         building = false
       })
       const answers = new Set<number>()

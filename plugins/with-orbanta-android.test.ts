@@ -3,6 +3,8 @@ import { AndroidConfig, XML } from 'expo/config-plugins'
 import {
   addAppLinksFilter,
   addOrbantaManifestEntries,
+  declaredActions,
+  EXTERNAL_ACTIONS,
   EXTERNAL_URL_SCHEMES,
   FCM_DEFAULT_CHANNEL,
   FCM_NOTIFICATION_COLOR,
@@ -58,6 +60,8 @@ describe('the manifest entries', () => {
     addOrbantaManifestEntries(addOrbantaManifestEntries(manifest))
 
     expect(viewSchemes(manifest).sort()).toEqual([...EXTERNAL_URL_SCHEMES].sort())
+    // A file input with `capture` opens the camera app only through this declaration.
+    expect(declaredActions(manifest)).toEqual(['android.media.action.IMAGE_CAPTURE'])
   })
 
   it('request INTERNET and POST_NOTIFICATIONS once each', async () => {
@@ -120,6 +124,7 @@ describe('the manifest entries', () => {
     const reread = await manifestOf(XML.format(manifest))
 
     expect(viewSchemes(reread).sort()).toEqual([...EXTERNAL_URL_SCHEMES].sort())
+    expect(declaredActions(reread)).toEqual([...EXTERNAL_ACTIONS])
     expect(AndroidConfig.Manifest.getMainApplicationMetaDataValue(reread, 'AF_STORE')).toBe(
       'Website',
     )

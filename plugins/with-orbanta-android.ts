@@ -6,56 +6,24 @@ import {
   withAndroidStyles,
 } from 'expo/config-plugins'
 
+import {
+  EXTERNAL_ACTIONS,
+  EXTERNAL_URL_SCHEMES,
+  REQUIRED_PERMISSIONS,
+} from '../config/android-manifest'
 import { type AppLinkData, appLinkData } from '../config/app-link-filter'
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest
 type ResourceXML = AndroidConfig.Resources.ResourceXML
 type IntentFilter = AndroidConfig.Manifest.ManifestIntentFilter
 
-/**
- * Schemes the app hands to other apps. Since Android 11 an app sees only the apps its manifest
- * declares an interest in, so `Linking.canOpenURL` answers false for a scheme missing here.
- */
-export const EXTERNAL_URL_SCHEMES = [
-  'https',
-  'http',
-  'tel',
-  'mailto',
-  'sms',
-  'geo',
-  'market',
-] as const
-
-export const REQUIRED_PERMISSIONS = [
-  'android.permission.INTERNET',
-  // Android 13+ shows no notification without it; the app asks for it at start-up.
-  'android.permission.POST_NOTIFICATIONS',
-] as const
-
-/**
- * Permissions of Expo's template manifest that nothing the app uses needs. Blocking them
- * (`android.blockedPermissions`) also removes them when a library's manifest adds them at merge.
- */
-export const BLOCKED_PERMISSIONS = [
-  // The only user of drawing over other apps is React Native's developer overlay
-  // (DebugOverlayController.kt); debug builds keep it from the template's debug manifest.
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  // The app never calls the vibrator itself (React Native's VibrationModule is the one that
-  // would). A notification's vibration is its channel's from Android 8, and before that the
-  // default pattern (expo-notifications' ExpoNotificationBuilder sets DEFAULT_VIBRATE): the
-  // system vibrates for both with its own permission. Only a pattern of the app's own would need
-  // this one before Android 8, and the app sets none.
-  'android.permission.VIBRATE',
-  // expo-file-system, which expo links, declares it too; nothing the app uses reads shared storage.
-  'android.permission.READ_EXTERNAL_STORAGE',
-] as const
-
-/**
- * A permission of Expo's template that the app keeps: react-native-webview asks for it before it
- * saves a download from a page on Android 9 and earlier, and refuses the download without it
- * (RNCWebViewModuleImpl.grantFileDownloaderPermissions). The template limits it to API 32.
- */
-export const KEPT_TEMPLATE_PERMISSIONS = ['android.permission.WRITE_EXTERNAL_STORAGE'] as const
+export {
+  BLOCKED_PERMISSIONS,
+  EXTERNAL_ACTIONS,
+  EXTERNAL_URL_SCHEMES,
+  KEPT_TEMPLATE_PERMISSIONS,
+  REQUIRED_PERMISSIONS,
+} from '../config/android-manifest'
 
 /**
  * The AppsFlyer Android SDK reads the out-of-store source from this meta-data when it starts;
@@ -97,8 +65,35 @@ export function addExternalAppQueries(manifest: AndroidManifest): AndroidManifes
   return manifest
 }
 
+/** The `<queries>` entries of `EXTERNAL_ACTIONS`, each once. */
+export function addExternalActionQueries(manifest: AndroidManifest): AndroidManifest {
+  const queries = (manifest.manifest.queries ??= [])
+  const declared = new Set(declaredActions(manifest))
+  const missing = EXTERNAL_ACTIONS.filter((action) => !declared.has(action))
+  if (missing.length === 0) return manifest
+  let query = queries[0]
+  if (query === undefined) {
+    query = {}
+    queries.push(query)
+  }
+  query.intent = [
+    ...(query.intent ?? []),
+    ...missing.map((action) => ({ action: [{ $: { 'android:name': action } }] })),
+  ]
+  return manifest
+}
+
+/** The actions of the `<queries>` intents that name no data: those that match any address. */
+export function declaredActions(manifest: AndroidManifest): string[] {
+  return (manifest.manifest.queries ?? [])
+    .flatMap((query) => query.intent ?? [])
+    .filter((intent) => (intent.data ?? []).length === 0)
+    .flatMap((intent) => (intent.action ?? []).map((action) => action.$['android:name']))
+}
+
 export function addOrbantaManifestEntries(manifest: AndroidManifest): AndroidManifest {
   addExternalAppQueries(manifest)
+  addExternalActionQueries(manifest)
   AndroidConfig.Permissions.ensurePermissions(manifest, [...REQUIRED_PERMISSIONS])
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest)
   AndroidConfig.Manifest.addMetaDataItemToMainApplication(

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar'
 import { useEffect, useRef, useSyncExternalStore } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { type HostInstance, StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { DialogView } from './home-page/dialog-view'
@@ -17,7 +17,7 @@ import { LIGHT_THEME, SURFACE_COLOR } from './theme'
 export function AppView({ host }: { readonly host: UiHost }) {
   const { app, screen, dialog } = useSyncExternalStore(host.subscribe, host.getSnapshot)
   // Where a screen reader's focus goes back to when the dialog closes.
-  const screenFocus = useRef<View>(null)
+  const screenFocus = useRef<HostInstance>(null)
   return (
     <SafeAreaProvider style={styles.root}>
       <StatusBar style="light" />

@@ -130,3 +130,66 @@ export function textGrowthProblems(
   }
   return [...problems]
 }
+
+/** A colour that draws something: a colour other than none and fully transparent. */
+function drawsColor(color: unknown): boolean {
+  return color !== undefined && color !== null && color !== 'transparent' && color !== 0
+}
+
+/**
+ * What keeps a `View` a native view of its own on Android, by the props a view is given, before
+ * React Native's View.js turns the aria ones into the native ones: Fabric flattens away every view
+ * that forms none (ViewShadowNode.cpp's `formsView`, with Android's HostPlatformViewTraitsInitializer),
+ * and a view that is not mounted takes no accessibility event.
+ */
+function viewReasons(props: Style): readonly unknown[] {
+  const style = styleOf({ props } as RenderedElement)
+  const positioned = style.position !== undefined && style.position !== 'static'
+  return [
+    props.collapsable === false,
+    props.pointerEvents === 'box-only' || props.pointerEvents === 'none',
+    props.nativeID ?? props.id,
+    props.accessible === true,
+    style.opacity !== undefined && style.opacity !== 1,
+    style.transform,
+    style.zIndex !== undefined && positioned,
+    style.display === 'none',
+    style.overflow !== undefined && style.overflow !== 'visible',
+    drawsColor(style.shadowColor),
+    props.accessibilityElementsHidden === true || props['aria-hidden'] === true,
+    props.accessibilityViewIsModal === true || props['aria-modal'] === true,
+    props.importantForAccessibility !== undefined && props.importantForAccessibility !== 'auto',
+    props.removeClippedSubviews === true,
+    style.cursor !== undefined && style.cursor !== 'auto',
+    style.filter,
+    style.mixBlendMode !== undefined && style.mixBlendMode !== 'normal',
+    style.isolation === 'isolate',
+    style.elevation !== undefined && style.elevation !== 0,
+    drawsColor(style.backgroundColor),
+    Object.keys(style).some((key) => /^border\w*Width$/.test(key) && Number(style[key]) > 0),
+    props.testID,
+    style.boxShadow,
+    style.experimental_backgroundImage,
+    props.focusable === true || props.tabIndex === 0,
+    props.hasTVPreferredFocus === true,
+    props.needsOffscreenAlphaCompositing === true,
+    props.renderToHardwareTextureAndroid === true,
+    props.screenReaderFocusable === true,
+    Number(style.outlineWidth ?? 0) > 0,
+  ]
+}
+
+/**
+ * Whether the element a ref holds (the test renderer's refs are the mocked components) is a
+ * native view on Android, which a screen reader's focus can be sent to: a text always is (its
+ * shadow node is never flattened), a `View` only when something makes it one.
+ */
+export function formsNativeView(instance: unknown): boolean {
+  if (typeof instance !== 'object' || instance === null) return false
+  const { constructor, props } = instance as { constructor: { name?: string }; props?: Style }
+  if (constructor.name === 'Text') return true
+  if (constructor.name !== 'View' || props === undefined) return false
+  return viewReasons(props).some(
+    (reason) => reason !== undefined && reason !== false && reason !== '',
+  )
+}

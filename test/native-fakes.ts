@@ -8,6 +8,8 @@
  */
 import { AppRegistry, AppState, DeviceEventEmitter, NativeModules } from 'react-native'
 
+import type { AndroidIntent, BrowsableApp } from '../src/platform/simulated/intent-uri'
+import { openIntentUri } from '../src/platform/simulated/intent-uri'
 import type { DialogAnswer } from '../src/platform/simulated/permission'
 import {
   requestThroughActivity as requestWithDialog,
@@ -18,6 +20,7 @@ import {
   expoModuleDefinitions,
   expoNativeModule,
   legacyNativeModule,
+  LOCAL_MODULES,
   nativeRejection,
   turboNativeModule,
 } from './native-modules'
@@ -123,6 +126,21 @@ function initialState() {
     waitingForActivity: [] as (() => void)[],
     lastResponse: null as RawNotificationResponse | null,
     appsFlyer: { uid: 'appsflyer-uid', sdkVersion: 'version: 6.18.0' },
+    /** The app's own module: what it was asked, in order, and what it answers. */
+    process: {
+      calls: [] as string[],
+      /** The apps with a browsable activity, which take the intents they match. */
+      apps: [] as BrowsableApp[],
+      /** The intents it started, as it started them. */
+      started: [] as AndroidIntent[],
+      /** Whether CookieManager.flush throws (a full disk). */
+      flushFails: false,
+      /**
+       * What `activityRestored` answers: null, as the module does before it has seen an
+       * Activity's `onCreate`, unless a test says the Activity was made again or anew.
+       */
+      restored: null as boolean | null,
+    },
   }
 }
 
@@ -150,8 +168,27 @@ function requestThroughActivity(): boolean {
   return requestWithDialog(state.permission, state.userAnswer, permissionDialogs)
 }
 
+/**
+ * React Native's AppState on Android: "background" when the Activity pauses, "active" when it
+ * resumes (AppStateModule.kt, onHostPause and onHostResume). The preset's mock of AppState
+ * keeps no listener; these are kept here, and told as the Activity moves.
+ */
+const appStateListeners = new Set<(appState: string) => void>()
+Object.assign(AppState, {
+  addEventListener: (type: string, handler: (appState: string) => void) => {
+    if (type === 'change') appStateListeners.add(handler)
+    return { remove: () => appStateListeners.delete(handler) }
+  },
+})
+
 function setActivity(activity: ActivityState): void {
+  const wasResumed = state.activity === 'resumed'
   state.activity = activity
+  if (wasResumed !== (activity === 'resumed')) {
+    for (const listener of [...appStateListeners]) {
+      listener(activity === 'resumed' ? 'active' : 'background')
+    }
+  }
   // React Native's AppState is 'active' exactly while the Activity is resumed (AppStateModule.kt).
   // The preset's mock leaves it a jest.fn.
   ;(AppState as { currentState: unknown }).currentState =
@@ -475,6 +512,28 @@ function responseToFirebaseTap(remote: object): RawNotificationResponse {
   }
 }
 
+// The app's own module (modules/orbanta-process), faked from its Kotlin as the libraries' are:
+// `openIntentUri` is the device's model of its Kotlin (src/platform/simulated/intent-uri.ts).
+
+for (const [name, functions] of expoModuleDefinitions('orbanta-process', LOCAL_MODULES)) {
+  expoModules[name] = expoNativeModule(name, functions, {
+    finishAndExit: () => {
+      state.process.calls.push('finishAndExit')
+      return null
+    },
+    activityRestored: () => state.process.restored,
+    flushCookies: () => {
+      state.process.calls.push('flushCookies')
+      if (state.process.flushFails) throw nativeRejection({ message: 'No space left on device' })
+      return null
+    },
+    openIntentUri: (uri: string) => {
+      state.process.calls.push(`openIntentUri ${uri}`)
+      return openIntentUri(uri, state.process.apps, (intent) => state.process.started.push(intent))
+    },
+  })
+}
+
 // AppsFlyer.
 
 const appsFlyer = {
@@ -629,6 +688,15 @@ export const nativeFakes = {
 
   /** Moves the app's Activity: in front, behind another app, or gone (a killed or headless app). */
   setActivity,
+
+  /** Takes the app's own module away, as in a build without it; gives what puts it back. */
+  removeProcessModule(): () => void {
+    const module = expoModules['OrbantaProcess']
+    delete expoModules['OrbantaProcess']
+    return () => {
+      expoModules['OrbantaProcess'] = module
+    }
+  },
 
   /**
    * An expo-notifications module object as the library holds it (its `build/` file name): each

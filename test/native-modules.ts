@@ -17,9 +17,11 @@ import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 
 const NODE_MODULES = path.resolve(__dirname, '..', 'node_modules')
+/** Where the app's own native modules are. */
+export const LOCAL_MODULES = path.resolve(__dirname, '..', 'modules')
 
-function source(file: string): string {
-  return readFileSync(path.join(NODE_MODULES, file), 'utf8')
+function source(file: string, root = NODE_MODULES): string {
+  return readFileSync(path.join(root, file), 'utf8')
 }
 
 /** What a function answers with, given the arguments as native code receives them. */
@@ -314,17 +316,23 @@ function kotlinFunctions(text: string): Map<string, KotlinFunction> {
   return functions
 }
 
-function kotlinFiles(folder: string): string[] {
-  return readdirSync(path.join(NODE_MODULES, folder), { recursive: true, encoding: 'utf8' })
+function kotlinFiles(folder: string, root: string): string[] {
+  return readdirSync(path.join(root, folder), { recursive: true, encoding: 'utf8' })
     .filter((file) => file.endsWith('.kt'))
     .map((file) => path.join(folder, file))
 }
 
-/** Every Expo module that a package's Android sources define, by its native name. */
-export function expoModuleDefinitions(pkg: string): Map<string, Map<string, KotlinFunction>> {
+/**
+ * Every Expo module that a package's Android sources define, by its native name: a package in
+ * node_modules, or one of the app's own under `LOCAL_MODULES`.
+ */
+export function expoModuleDefinitions(
+  pkg: string,
+  root = NODE_MODULES,
+): Map<string, Map<string, KotlinFunction>> {
   const modules = new Map<string, Map<string, KotlinFunction>>()
-  for (const file of kotlinFiles(path.join(pkg, 'android', 'src', 'main', 'java'))) {
-    const text = source(file)
+  for (const file of kotlinFiles(path.join(pkg, 'android', 'src', 'main', 'java'), root)) {
+    const text = source(file, root)
     const name = /\bName\("(\w+)"\)/.exec(text)?.[1]
     if (name !== undefined && text.includes('ModuleDefinition')) {
       modules.set(name, kotlinFunctions(text))

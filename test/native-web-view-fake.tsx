@@ -50,14 +50,52 @@
  *   (`webViewMock.webMessageListener = false`), `WebView.getUrl()`, the main frame's address,
  *   whichever frame posted.
  *
+ * What a page does beyond loading, from the same sources:
+ *
+ * - The page itself is a small jsdom document per committed page, where the library's bridge
+ *   (`window.ReactNativeWebView`, with `postMessage` while messaging is on: RNCWebView
+ *   .createRNCWebViewBridge) is in place and the `injectedJavaScriptBeforeContentLoaded` script
+ *   has run (RNCWebViewClient.onPageStarted), so that the app's page script runs as it does on a
+ *   phone. A message the page posts reaches the library's JavaScript through the callable module,
+ *   with the origin of the page as its address (the web-message listener's `sourceOrigin`).
+ * - A link's click: a `download` link of the page's origin (or to a `blob:` or `data:` address)
+ *   is a download; a `target=_blank` one, or `window.open`, opens a new window; any other is a
+ *   navigation.
+ * - A download goes to the library's DownloadListener (RNCWebViewManagerImpl): only http(s)
+ *   addresses make a `DownloadManager.Request` (any other throws and is dropped with a log line),
+ *   Android 9 and earlier ask for WRITE_EXTERNAL_STORAGE first, and the toast says the
+ *   `downloadingMessage` or `lackPermissionToDownloadMessage` prop, or the library's English.
+ * - A new window: with `setSupportMultipleWindows` on (the library's default) Chromium asks
+ *   RNCWebChromeClient.onCreateWindow, which gives it a bare WebView of its own that leaves for
+ *   the system's browser, past the decision; with it off the view navigates itself, through the
+ *   decision. `window.open` without a user's tap opens nothing (javaScriptCanOpenWindowsAutomatically
+ *   is off by default).
+ * - A file input opens Android's chooser as RNCWebViewModuleImpl.startPhotoPickerIntent does, on
+ *   the manifest `webViewMock.manifest` names (the app's, by default): see `chooserOffers`.
+ * - The camera, microphone, location and protected-media requests go through
+ *   RNCWebChromeClient.onPermissionRequest and onGeolocationPermissionsShowPrompt: a resource is
+ *   granted when the app holds its Android permission, to any origin; a permission the manifest
+ *   does not request is refused by Android without a dialog.
+ *
  * Native work runs as a queue of steps, and JavaScript (promise chains, the commands they issue)
  * runs between two steps, as it would between two events on a device, unless a navigation is
  * `uninterrupted`: then all of its events reach JavaScript before any command that JavaScript
  * issues for them reaches the view, as when the JavaScript thread is busy.
  */
+import { JSDOM, VirtualConsole } from 'jsdom'
 import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useState } from 'react'
 import { View } from 'react-native'
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge'
+
+import { ANDROID_BUILD } from '../config/android-build'
+import { guessFileName } from '../src/platform/simulated/downloads'
+import type {
+  ChooserManifest,
+  FileChooserAnswer,
+  FileChooserOffer,
+  FileChooserRequest,
+} from '../src/platform/simulated/file-chooser'
+import { chooserOffers, chosenFiles } from '../src/platform/simulated/file-chooser'
 
 /** React Native's own deep comparison of props, which decides whether an update is sent. */
 const deepDiffer = jest.requireActual<{
@@ -120,17 +158,42 @@ export type HostProps = Readonly<Record<string, unknown>> & {
   readonly newSource?: HostSource | null
 }
 
-/** A document of the view: what scripts in it see as `window`, and the origin it is of. */
+/**
+ * A document of the view: what scripts in it see as `window`, and the origin it is of. A page
+ * made `withDocument` is a jsdom document of its address, whose elements a test taps and whose
+ * `document` and `navigator` scripts find as in a browser; any other is a bare window.
+ */
 export class FakePage {
-  readonly window: Record<string, unknown> = {}
+  readonly window: Record<string, unknown>
+  private readonly dom: JSDOM | undefined
 
   constructor(
     readonly url: string,
     readonly origin: string,
-  ) {}
+    withDocument = false,
+  ) {
+    this.dom = withDocument
+      ? new JSDOM('<!doctype html><html><head></head><body></body></html>', {
+          url: /^https?:/i.test(url) ? url : 'about:blank',
+          runScripts: 'outside-only',
+          virtualConsole: silentConsole,
+        })
+      : undefined
+    this.window = (this.dom?.window as unknown as Record<string, unknown> | undefined) ?? {}
+  }
+
+  /** The jsdom window, of a page made with a document. */
+  get documentWindow(): JSDOM['window'] {
+    if (this.dom === undefined) throw new Error('FakePage: this page was made without a document')
+    return this.dom.window
+  }
 
   /** Runs a script in the page, as `evaluateJavascript` does; a failure stays in the page. */
   evaluate(script: string): void {
+    if (this.dom !== undefined) {
+      this.dom.window.eval(script)
+      return
+    }
     const run = new Function('window', script) as (window: Record<string, unknown>) => void
     run(this.window)
   }
@@ -155,6 +218,62 @@ type HostHandler =
   | 'onRenderProcessGone'
 
 type LockState = 'UNDECIDED' | 'SHOULD_OVERRIDE' | 'DO_NOT_OVERRIDE'
+
+/** The library's toasts when no prop says otherwise (RNCWebViewManagerImpl). */
+export const LIBRARY_DOWNLOADING_MESSAGE = 'Downloading'
+export const LIBRARY_LACK_PERMISSION_MESSAGE =
+  'Cannot download files as permission was denied. Please provide permission to write to storage, in order to download files.'
+
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE'
+
+/** The Android permission each of a page's resources needs (RNCWebChromeClient). */
+const RESOURCE_PERMISSIONS = {
+  'android.webkit.resource.VIDEO_CAPTURE': 'android.permission.CAMERA',
+  'android.webkit.resource.AUDIO_CAPTURE': 'android.permission.RECORD_AUDIO',
+  // Asked of Android as if it were a permission while allowsProtectedMedia is off: no app can
+  // hold it.
+  'android.webkit.resource.PROTECTED_MEDIA_ID': 'android.webkit.resource.PROTECTED_MEDIA_ID',
+} as const
+type PageResource = keyof typeof RESOURCE_PERMISSIONS
+const ACCESS_FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
+
+/** A download the library handed to Android's download manager. */
+export type EnqueuedDownload = {
+  readonly url: string
+  readonly fileName: string
+  readonly headers: Readonly<Record<string, string | null>>
+}
+
+/** A chooser Android opened for a file input: what it offers, and the user's answer to it. */
+export type FakeFileChooser = {
+  readonly offers: readonly FileChooserOffer[]
+  /**
+   * What the page's input gets for the answer: the files, none for a cancel, or null when this
+   * input is not answered (another chooser took its place).
+   */
+  answer(answer: FileChooserAnswer): readonly string[] | null
+}
+
+/** The phone's side of what a page may ask: the app's manifest, and what the user answers. */
+const phone = {
+  /**
+   * Whether each page is a jsdom document (`FakePage`), for tests that tap a page's elements or
+   * call its camera, microphone, location or protected-media APIs; off, a page is a bare window.
+   */
+  documents: false,
+  manifest: { ...ANDROID_BUILD } as ChooserManifest,
+  apiLevel: 35,
+  /** The Android permissions the user granted the app. */
+  granted: new Set<string>(),
+  /** How the user answers a permission dialog (one the manifest's permission allows). */
+  permissionAnswer: 'deny' as 'grant' | 'deny',
+  toasts: [] as string[],
+  downloads: [] as EnqueuedDownload[],
+  /** Addresses a second window took to the system's browser. */
+  escapedWindows: [] as string[],
+}
+
+const silentConsole = new VirtualConsole()
 
 /** RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock: one table for every view. */
 const locks = new Map<number, LockState>()
@@ -206,6 +325,8 @@ export class FakeNativeWebView {
   private pendingSource: HostSource | null = null
   /** The document shown in the main frame, once one has committed. */
   page: FakePage | null = null
+  /** RNCWebViewModuleImpl.mFilePathCallback: the input waiting for the chooser's answer. */
+  private filePathCallback: ((files: readonly string[]) => void) | null = null
 
   constructor(props: HostProps) {
     this.props = props
@@ -295,6 +416,206 @@ export class FakeNativeWebView {
     })
     this.rendererGone = true
     await this.settled()
+  }
+
+  // What the page does.
+
+  /**
+   * The window of the page shown, a document (`webViewMock.phone.documents`): the library's bridge
+   * and the app's before-content script are in it, as at the page's start.
+   */
+  pageWindow(): JSDOM['window'] {
+    if (this.page === null) throw new Error('FakeNativeWebView: no page has committed')
+    return this.page.documentWindow
+  }
+
+  /**
+   * The user taps a link of the page; `detached` is a link the page's script makes and clicks
+   * without putting it in the document. Completes when the view has nothing more to do.
+   */
+  async clickLink(link: {
+    readonly href: string
+    readonly download?: string
+    readonly target?: string
+    readonly detached?: boolean
+  }): Promise<void> {
+    const win = this.pageWindow()
+    const anchor = win.document.createElement('a')
+    anchor.setAttribute('href', link.href)
+    if (link.download !== undefined) anchor.setAttribute('download', link.download)
+    if (link.target !== undefined) anchor.setAttribute('target', link.target)
+    if (link.detached !== true) win.document.body.appendChild(anchor)
+    anchor.click()
+    const url = anchor.href
+    const here = this.currentUrl
+    const sameOrigin = here !== null && originOf(url) === originOf(here)
+    if (link.download !== undefined && (sameOrigin || /^(blob|data):/i.test(url))) {
+      this.download(url)
+    } else if (link.target === '_blank') {
+      await this.openWindow(url)
+      return
+    } else {
+      await this.navigate(url)
+      return
+    }
+    await this.settled()
+  }
+
+  /**
+   * The library's DownloadListener, for a download Chromium hands it (a `download` link, a
+   * response with `Content-Disposition: attachment`).
+   */
+  download(
+    url: string,
+    answer: { readonly contentDisposition?: string; readonly mimeType?: string } = {},
+  ): void {
+    this.log.push(`download ${url}`)
+    // DownloadManager.Request takes http(s) only; the library logs the throw and drops it.
+    if (!/^https?:/i.test(url)) return
+    const fileName = guessFileName(url, answer.contentDisposition ?? null, answer.mimeType ?? null)
+    const request = { url, fileName, headers: { Cookie: null, 'User-Agent': 'WebView' } }
+    const downloading = this.message('downloadingMessage', LIBRARY_DOWNLOADING_MESSAGE)
+    const enqueue = () => {
+      phone.downloads.push(request)
+      phone.toasts.push(downloading)
+    }
+    // RNCWebViewModuleImpl.grantFileDownloaderPermissions: none needed after Android 9.
+    if (phone.apiLevel > 28 || phone.granted.has(WRITE_EXTERNAL_STORAGE)) {
+      enqueue()
+      return
+    }
+    if (this.askAndroid(WRITE_EXTERNAL_STORAGE)) enqueue()
+    else
+      phone.toasts.push(
+        this.message('lackPermissionToDownloadMessage', LIBRARY_LACK_PERMISSION_MESSAGE),
+      )
+  }
+
+  /** `target=_blank` or `window.open`; `userGesture` false for a script's own, untapped. */
+  async openWindow(url: string, options: { readonly userGesture?: boolean } = {}): Promise<void> {
+    this.log.push(`openWindow ${url}`)
+    if (options.userGesture === false) return
+    if (this.props['setSupportMultipleWindows'] === false) {
+      await this.navigate(url)
+      return
+    }
+    // RNCWebChromeClient.onCreateWindow: a plain WebView without the app's client, and with no
+    // onOpenWindow prop none at all, so the system opens the address in the browser.
+    phone.escapedWindows.push(url)
+  }
+
+  /**
+   * The page's file input is tapped: Android's chooser, or nothing at all when nothing resolves
+   * (null): the input then waits for ever, as the library never answers it. A new chooser takes
+   * the place of one still waiting, whose input is never answered.
+   */
+  chooseFile(request: FileChooserRequest): FakeFileChooser | null {
+    const offers = chooserOffers(request, phone.manifest)
+    this.log.push(`fileChooser ${offers.join(',') || 'nothing'}`)
+    let received: readonly string[] | null = null
+    const callback = (files: readonly string[]) => {
+      received = files
+    }
+    this.filePathCallback = callback
+    if (offers.length === 0) return null
+    const chooser = { ...request, offers, deliver: callback }
+    return {
+      offers,
+      answer: (answer: FileChooserAnswer) => {
+        const result = chosenFiles(chooser, answer, 1_700_000_000_000)
+        if ('refused' in result) throw new Error(`FakeNativeWebView: ${result.refused}`)
+        // onActivityResult answers the callback it holds now, and forgets it.
+        const waiting = this.filePathCallback
+        this.filePathCallback = null
+        waiting?.(result.files)
+        return received
+      },
+    }
+  }
+
+  /** Chromium's camera, microphone, location and protected-media APIs, answered natively. */
+  private installPermissionApis(win: Record<string, unknown>): void {
+    const refused = () => {
+      const error = new Error('Permission denied')
+      error.name = 'NotAllowedError'
+      return error
+    }
+    const mediaDevices = {
+      getUserMedia: (constraints: { readonly video?: unknown; readonly audio?: unknown } = {}) => {
+        const resources: PageResource[] = []
+        if (constraints.video) resources.push('android.webkit.resource.VIDEO_CAPTURE')
+        if (constraints.audio) resources.push('android.webkit.resource.AUDIO_CAPTURE')
+        return this.permissionRequest(resources)
+          ? Promise.resolve({ id: 'stream' })
+          : Promise.reject(refused())
+      },
+    }
+    const position = (success: (value: unknown) => void, failure?: (error: unknown) => void) => {
+      if (this.geolocationPrompt()) success({ coords: { latitude: 38.7, longitude: -9.1 } })
+      else failure?.({ code: 1, message: 'User denied Geolocation' })
+    }
+    const geolocation = { getCurrentPosition: position, watchPosition: position }
+    const navigator = win['navigator'] as object
+    Object.defineProperty(navigator, 'mediaDevices', { value: mediaDevices })
+    Object.defineProperty(navigator, 'geolocation', { value: geolocation })
+    Object.defineProperty(navigator, 'requestMediaKeySystemAccess', {
+      value: () =>
+        this.permissionRequest(['android.webkit.resource.PROTECTED_MEDIA_ID'])
+          ? Promise.resolve({})
+          : Promise.reject(refused()),
+      writable: true,
+    })
+  }
+
+  /**
+   * RNCWebChromeClient.onPermissionRequest: a resource whose permission the app holds is granted,
+   * whatever the origin; the others are asked of Android. The request is granted only as a
+   * whole (PermissionRequest.grant with fewer resources denies it).
+   */
+  private permissionRequest(resources: readonly PageResource[]): boolean {
+    const granted = resources.filter((resource) => {
+      if (
+        resource === 'android.webkit.resource.PROTECTED_MEDIA_ID' &&
+        this.props['allowsProtectedMedia'] === true
+      ) {
+        return true
+      }
+      const permission = RESOURCE_PERMISSIONS[resource]
+      return phone.granted.has(permission) || this.askAndroid(permission)
+    })
+    const whole = resources.length > 0 && granted.length === resources.length
+    this.log.push(`permission ${resources.join(',')} ${whole ? 'granted' : 'denied'}`)
+    return whole
+  }
+
+  /**
+   * Geolocation: Chromium asks the chrome client only while it is on (WebSettings' default, which
+   * the library keeps unless `geolocationEnabled` is given), and the client grants it when the
+   * app holds ACCESS_FINE_LOCATION (onGeolocationPermissionsShowPrompt).
+   */
+  private geolocationPrompt(): boolean {
+    const allowed =
+      this.props['geolocationEnabled'] !== false &&
+      (phone.granted.has(ACCESS_FINE_LOCATION) || this.askAndroid(ACCESS_FINE_LOCATION))
+    this.log.push(`permission geolocation ${allowed ? 'granted' : 'denied'}`)
+    return allowed
+  }
+
+  /**
+   * Activity.requestPermissions for one permission: refused without a dialog when the manifest
+   * does not request it, else the dialog, answered as `permissionAnswer` says.
+   */
+  private askAndroid(permission: string): boolean {
+    if (!phone.manifest.permissions.includes(permission)) return false
+    if (phone.permissionAnswer !== 'grant') return false
+    phone.granted.add(permission)
+    return true
+  }
+
+  /** A text prop of the view, or the library's default. */
+  private message(prop: string, fallback: string): string {
+    const value = this.props[prop]
+    return typeof value === 'string' ? value : fallback
   }
 
   // The view commands (RNCWebViewManagerImpl.receiveCommand).
@@ -510,8 +831,9 @@ export class FakeNativeWebView {
    * (RNCWebView.callInjectedJavaScriptBeforeContentLoaded, and its injectJavascriptObject after).
    */
   private showPage(url: string): void {
-    const page = new FakePage(url, originOf(url))
+    const page = new FakePage(url, originOf(url), phone.documents)
     this.page = page
+    if (phone.documents) this.installPermissionApis(page.window)
     this.bridge(page)
     const script = this.props['injectedJavaScriptBeforeContentLoaded']
     if (this.props['javaScriptEnabled'] === false || typeof script !== 'string' || script === '')
@@ -612,6 +934,12 @@ export const webViewMock = {
   },
   /** Every answer to a navigation request, honoured or dropped. */
   answers: answers as readonly Answer[],
+  /**
+   * The phone's side of a page's requests: the manifest (the app's by default), the Android
+   * version, the permissions the user granted and how the user answers a dialog, and what came
+   * of them: the toasts, the downloads enqueued, the windows that left for the browser.
+   */
+  phone,
   /** What the server gives for an address, until the reset; null: its page again. */
   serve(url: string, answer: ServerAnswer | null): void {
     if (answer === null) server.delete(url)
@@ -629,7 +957,19 @@ export const webViewMock = {
     mounts = 0
     answers.length = 0
     server.clear()
+    webViewMock.resetPhone()
     for (const command of Object.values(viewCommands)) command.mockClear()
+  },
+  /** Puts the phone's side back: the app's manifest, Android 15, nothing granted or shown. */
+  resetPhone(): void {
+    phone.documents = false
+    phone.manifest = { ...ANDROID_BUILD }
+    phone.apiLevel = 35
+    phone.granted.clear()
+    phone.permissionAnswer = 'deny'
+    phone.toasts.length = 0
+    phone.downloads.length = 0
+    phone.escapedWindows.length = 0
   },
 }
 

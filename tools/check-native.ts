@@ -32,6 +32,8 @@ import { extractFirebaseValues } from '../config/google-services'
 import {
   APPSFLYER_STORE_META_DATA,
   BLOCKED_PERMISSIONS,
+  declaredActions,
+  EXTERNAL_ACTIONS,
   EXTERNAL_URL_SCHEMES,
   FCM_DEFAULT_CHANNEL,
   FCM_NOTIFICATION_COLOR,
@@ -224,6 +226,11 @@ async function checkManifest(android: string): Promise<void> {
   )
   for (const scheme of EXTERNAL_URL_SCHEMES) {
     check(schemes.has(scheme), `<queries> has no ACTION_VIEW intent for the scheme ${scheme}`)
+  }
+  // Without it a file input with `capture` finds no camera app on Android 11 and later.
+  const actions = new Set(declaredActions(manifest))
+  for (const action of EXTERNAL_ACTIONS) {
+    check(actions.has(action), `<queries> has no intent for the action ${action}`)
   }
 
   const store = AndroidConfig.Manifest.getMainApplicationMetaDataValue(

@@ -9,6 +9,8 @@ import type {
   DeviceSetup,
 } from '../src/platform/simulated/device'
 import { BACKGROUND_SERVICE_STARTS, NETWORK_NAMES } from '../src/platform/simulated/device'
+import type { FileChooserAnswer, FileChooserRequest } from '../src/platform/simulated/file-chooser'
+import type { BrowsableApp } from '../src/platform/simulated/intent-uri'
 import type { OperationName } from '../src/platform/simulated/operations'
 import { isOperationName, OPERATION_NAMES } from '../src/platform/simulated/operations'
 import { DIALOG_ANSWERS as PERMISSION_DIALOG_ANSWERS } from '../src/platform/simulated/permission'
@@ -24,10 +26,16 @@ import {
   NOTIFICATION_VISIBILITIES,
   PUSH_MESSAGE_FIELDS,
 } from '../src/ports/push-messaging-port'
+import type { PagePermission } from '../src/ports/web-view-port'
+import { PAGE_PERMISSIONS } from '../src/ports/web-view-port'
 
 /** What happens to the app's Activity while its process lives on. */
 export const ACTIVITY_CHANGES = ['recreate', 'destroy'] as const
 export type ActivityChange = (typeof ACTIVITY_CHANGES)[number]
+
+/** Where the user puts the app: behind the home screen, or back in front. */
+export const APP_STATES = ['background', 'active'] as const
+export type AppStateChange = (typeof APP_STATES)[number]
 
 /** One step of a scenario, in the order played. */
 export type Step =
@@ -52,6 +60,13 @@ export type Step =
   | { readonly activity: ActivityChange }
   | { readonly backgroundServiceStart: BackgroundServiceStart }
   | { readonly pageMessage: { readonly origin: string; readonly data: string } }
+  | { readonly cookie: string }
+  | { readonly openWindow: string }
+  | { readonly download: string }
+  | { readonly fileInput: FileChooserRequest }
+  | { readonly fileChooser: FileChooserAnswer }
+  | { readonly pagePermission: readonly PagePermission[] }
+  | { readonly appState: AppStateChange }
 
 /** How a `renderer` step loses the web view's renderer: Android ends it, or it crashes. */
 export const RENDERER_LOSSES = ['gone', 'crashed'] as const
@@ -391,6 +406,7 @@ const DEVICE_FIELDS = [
   'latencyMs',
   'network',
   'backgroundServiceStart',
+  'apps',
 ] as const
 
 function textList(value: Json, where: string): string[] {
@@ -418,7 +434,7 @@ function editDistance(a: string, b: string): number {
  * much longer than all of them is a misspelling of none, and is measured by its beginning: the
  * time taken grows with both lengths.
  */
-function closestNames(name: string, names: readonly string[]) {
+function closestNames<Name extends string>(name: string, names: readonly Name[]) {
   const longest = Math.max(...names.map((each) => each.length))
   const measured = name.slice(0, 2 * longest)
   const closest = names
@@ -436,6 +452,22 @@ function closestNames(name: string, names: readonly string[]) {
 const NAMED_OPERATIONS = 3
 
 /**
+ * What the device has instead of an unknown operation's name: the one it is most likely a
+ * misspelling of, if one is close enough, and the few closest names. The runner and the preview's
+ * panel say both.
+ */
+export function operationsLike(name: string): {
+  readonly misspelt: OperationName | undefined
+  readonly closest: readonly OperationName[]
+} {
+  const { closest, misspelt } = closestNames(name, OPERATION_NAMES)
+  return {
+    misspelt,
+    closest: closest.slice(0, NAMED_OPERATIONS),
+  }
+}
+
+/**
  * Names of operations that the device can fail; a misspelt one would fail nothing. A name that
  * is a quarter of its characters from one is taken for a misspelling of it; otherwise the message
  * names the closest few (the whole list, of some 60, would make a line of 2,000 characters).
@@ -443,13 +475,12 @@ const NAMED_OPERATIONS = 3
 function operationList(value: Json, where: string): OperationName[] {
   return textList(value, where).map((name, i) => {
     if (isOperationName(name)) return name
-    const { closest, misspelt } = closestNames(name, OPERATION_NAMES)
+    const { closest, misspelt } = operationsLike(name)
     return fail(
       `${where}[${i}]`,
       misspelt !== undefined
         ? `unknown operation ${quoted(name)} (did you mean "${misspelt}"?)`
         : `unknown operation ${quoted(name)} (the closest: ${closest
-            .slice(0, NAMED_OPERATIONS)
             .map((each) => `"${each}"`)
             .join(', ')}; docs/scenarios.md says which names there are, under device.fail)`,
     )
@@ -485,7 +516,59 @@ function readDevice(value: Json): DeviceSetup {
     latencyMs: latency,
     network: optional(raw, 'network', (v, w) => oneOf(v, NETWORK_NAMES, w), where),
     backgroundServiceStart: optional(raw, 'backgroundServiceStart', backgroundServiceStart, where),
+    apps: optional(raw, 'apps', appList, where),
   })
+}
+
+/** The apps of the device with a browsable activity: a package and the schemes it takes. */
+function appList(value: Json, where: string): BrowsableApp[] {
+  if (!Array.isArray(value)) fail(where, `must be a list, not ${describe(value)}`)
+  return value.map((entry: Json, i) => {
+    const at = `${where}[${i}]`
+    const raw = object(entry, at)
+    onlyKeys(raw, ['package', 'schemes'], at)
+    if (raw['package'] === undefined) fail(`${at}.package`, 'is missing: it must be text')
+    return {
+      package: text(raw['package'], `${at}.package`),
+      // Android matches a filter's scheme in lower case.
+      schemes: textList(raw['schemes'] ?? [], `${at}.schemes`).map((scheme) =>
+        scheme.toLowerCase(),
+      ),
+    }
+  })
+}
+
+/** A page's file input: its `accept` attribute as written, `capture` and `multiple`. */
+function fileInput(value: Json, where: string): FileChooserRequest {
+  const raw = object(value, where)
+  onlyKeys(raw, ['accept', 'capture', 'multiple'], where)
+  return {
+    accept: optional(raw, 'accept', text, where) ?? '',
+    capture: optional(raw, 'capture', bool, where) ?? false,
+    multiple: optional(raw, 'multiple', bool, where) ?? false,
+  }
+}
+
+/** The user's answer to the file chooser: `cancel`, `camera`, `video` or `{"files": [...]}`. */
+function fileChooserAnswer(value: Json, where: string): FileChooserAnswer {
+  if (value === 'cancel' || value === 'camera' || value === 'video') return value
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    fail(where, `must be "cancel", "camera", "video" or {"files": [...]}, not ${describe(value)}`)
+  }
+  const raw = object(value, where)
+  onlyKeys(raw, ['files'], where)
+  if (raw['files'] === undefined) fail(`${where}.files`, 'is missing: it must be a list of names')
+  return { files: textList(raw['files'], `${where}.files`) }
+}
+
+function pagePermissions(value: Json, where: string): PagePermission[] {
+  if (!Array.isArray(value) || value.length === 0) {
+    fail(
+      where,
+      `must be a list of one or more of ${PAGE_PERMISSIONS.join(', ')}, not ${describe(value)}`,
+    )
+  }
+  return value.map((entry: Json, i) => oneOf(entry, PAGE_PERMISSIONS, `${where}[${i}]`))
 }
 
 function backgroundServiceStart(value: Json, where: string): BackgroundServiceStart {
@@ -533,6 +616,13 @@ const STEP_READERS: { readonly [kind: string]: (value: Json, where: string) => S
   activity: (v, w) => ({ activity: oneOf(v, ACTIVITY_CHANGES, w) }),
   backgroundServiceStart: (v, w) => ({ backgroundServiceStart: backgroundServiceStart(v, w) }),
   pageMessage: (v, w) => ({ pageMessage: pageMessage(v, w) }),
+  cookie: (v, w) => ({ cookie: text(v, w) }),
+  openWindow: (v, w) => ({ openWindow: text(v, w) }),
+  download: (v, w) => ({ download: text(v, w) }),
+  fileInput: (v, w) => ({ fileInput: fileInput(v, w) }),
+  fileChooser: (v, w) => ({ fileChooser: fileChooserAnswer(v, w) }),
+  pagePermission: (v, w) => ({ pagePermission: pagePermissions(v, w) }),
+  appState: (v, w) => ({ appState: oneOf(v, APP_STATES, w) }),
 }
 
 export const STEP_KINDS = Object.keys(STEP_READERS)

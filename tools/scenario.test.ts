@@ -742,6 +742,131 @@ describe('the notification shade', () => {
   })
 })
 
+describe('what a page does, and what the device keeps of it', () => {
+  const cookieLines = (events: Record<string, unknown>[]) =>
+    events.filter((e) => 'cookies' in e).map((e) => e['cookies'])
+  const SESSION = { cookie: 'sessao=a1b2c3d4; Path=/' }
+  const KEPT = [{ host: 'm.orbanta.example', name: 'sessao', written: true }]
+
+  it('keeps a session across "Sim" and a restart, and loses it when the process ends unwritten', async () => {
+    const closed = await play({
+      steps: [SESSION, { back: true }, { dialog: 'Sim' }, { wait: 1000 }, { restart: true }],
+    })
+    // The process ends without the flush that "Sim" makes: what Android does to a swiped app.
+    const killed = await play({ steps: [SESSION, { restart: true }] })
+    expect(cookieLines(closed)).toEqual([
+      [{ ...KEPT[0], written: false }],
+      KEPT,
+      // What the next process reads from disk.
+      KEPT,
+    ])
+    expect(cookieLines(killed)).toEqual([[{ ...KEPT[0], written: false }], []])
+    expect(JSON.stringify([closed, killed])).not.toContain('a1b2c3d4')
+  })
+
+  it('keeps a session the app flushed when it went to the background', async () => {
+    const events = await play({
+      steps: [SESSION, { appState: 'background' }, { restart: true }],
+    })
+    expect(events).toContainEqual({ t: 0, call: 'CookieStorePort.flush', args: [] })
+    expect(cookieLines(events).at(-1)).toEqual(KEPT)
+  })
+
+  it('writes the chooser a file input opens and what the page gets from it', async () => {
+    const events = await play({
+      steps: [{ fileInput: { accept: 'image/*' } }, { fileChooser: { files: ['recibo.jpg'] } }],
+    })
+    expect(events.filter((e) => 'chooser' in e)).toEqual([
+      {
+        t: 0,
+        chooser: {
+          accept: 'image/*',
+          capture: false,
+          multiple: false,
+          offers: ['files', 'camera'],
+        },
+      },
+      { t: 0, chooser: { chosen: ['recibo.jpg'] } },
+    ])
+  })
+
+  it.each([
+    [
+      'with no chooser open',
+      [{ fileChooser: 'cancel' }],
+      'steps[0].fileChooser: no file chooser is open',
+    ],
+    [
+      // The library opens nothing for a video capture: the input waits for ever.
+      'for a video capture, which opens nothing',
+      [{ fileInput: { accept: 'video/*', capture: true } }, { fileChooser: 'video' }],
+      'steps[1].fileChooser: no file chooser is open',
+    ],
+    [
+      'with what the chooser does not offer',
+      [{ fileInput: { accept: 'image/*', capture: true } }, { fileChooser: { files: ['a.pdf'] } }],
+      'steps[1].fileChooser: the chooser offers camera, not files',
+    ],
+    [
+      'with two files for an input of one',
+      [{ fileInput: {} }, { fileChooser: { files: ['a.pdf', 'b.pdf'] } }],
+      'steps[1].fileChooser: the input takes one file, not 2',
+    ],
+    [
+      'for a page while the app is closed',
+      [
+        { back: true },
+        { dialog: 'Sim' },
+        { wait: 1000 },
+        { download: 'https://m.orbanta.example/a.pdf' },
+      ],
+      'steps[3].download: the app is not running, so no page is shown',
+    ],
+    [
+      'sending to the background an app that is closed',
+      [{ back: true }, { dialog: 'Sim' }, { wait: 1000 }, { appState: 'background' }],
+      'steps[3].appState: there is no Activity to send to the background: the app is not running',
+    ],
+  ])('stops at an answer the device cannot play: %s', async (_, steps, message) => {
+    await expect(play({ steps })).rejects.toThrow(new ScenarioError(message))
+  })
+
+  it.each<Case>([
+    [
+      'a chooser answer of another kind',
+      { steps: [{ fileChooser: 'files' }] },
+      'steps[0].fileChooser: must be "cancel", "camera", "video" or {"files": [...]}, not string "files"',
+    ],
+    [
+      'a file input with an unknown field',
+      { steps: [{ fileInput: { type: 'file' } }] },
+      'steps[0].fileInput: unknown field "type" (known: accept, capture, multiple)',
+    ],
+    [
+      'an empty permission request',
+      { steps: [{ pagePermission: [] }] },
+      'steps[0].pagePermission: must be a list of one or more of camera, microphone, geolocation, protectedMedia, not a list',
+    ],
+    [
+      'a permission no page can ask',
+      { steps: [{ pagePermission: ['contacts'] }] },
+      'steps[0].pagePermission[0]: must be one of camera, microphone, geolocation, protectedMedia, not string "contacts"',
+    ],
+    [
+      'an app without its package',
+      { device: { apps: [{ schemes: ['x'] }] } },
+      'device.apps[0].package: is missing: it must be text',
+    ],
+    [
+      'an app state of its own',
+      { steps: [{ appState: 'paused' }] },
+      'steps[0].appState: must be one of background, active, not string "paused"',
+    ],
+  ])('refuses %s', (_, json, message) => {
+    expect(() => readScenario(json)).toThrow(new ScenarioError(message))
+  })
+})
+
 describe('the command', () => {
   const run = promisify(execFile)
   const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx')

@@ -9,7 +9,7 @@ import type { AppLoader } from '../src/platform/simulated/device'
 import { CannotPlay, SimulatedDevice } from '../src/platform/simulated/device'
 import { loadFreshApp } from './fresh-app'
 import { readScenarioFile } from './scenario-file'
-import type { ActivityChange, Scenario, Step } from './scenario-format'
+import type { ActivityChange, AppStateChange, Scenario, Step } from './scenario-format'
 import { formatEvent, isPrinted, MAX_LINE_LENGTH, repeated, ScenarioError } from './scenario-format'
 
 /** A small seeded generator, so that notification identifiers are the same on every run. */
@@ -83,7 +83,45 @@ function play(
     device.backgroundServiceStart = step.backgroundServiceStart
     return
   }
+  if ('cookie' in step) return playable(() => device.setCookie(step.cookie), index, 'cookie')
+  if ('openWindow' in step) return page(device, index, 'openWindow').openWindow(step.openWindow)
+  if ('download' in step) return page(device, index, 'download').download(step.download)
+  if ('fileInput' in step) return page(device, index, 'fileInput').chooseFile(step.fileInput)
+  if ('fileChooser' in step) {
+    const refused = device.answerFileChooser(step.fileChooser)
+    if (refused !== null) throw new ScenarioError(`steps[${index}].fileChooser: ${refused}`)
+    return
+  }
+  if ('pagePermission' in step) {
+    return page(device, index, 'pagePermission').requestPermission(step.pagePermission)
+  }
+  if ('appState' in step) return changeAppState(device, step.appState, index)
   device.restart()
+}
+
+/** A step that the device cannot play ends the run as bad input does, naming the step. */
+function playable(play: () => void, step: number, kind: string): void {
+  try {
+    play()
+  } catch (error) {
+    if (!(error instanceof CannotPlay)) throw error
+    throw new ScenarioError(`steps[${step}].${kind}: ${error.message}`)
+  }
+}
+
+/** The running app's web view, for what its page does; a step without one ends the run. */
+function page(device: SimulatedDevice, step: number, kind: string) {
+  const view = device.main?.webViews[0]
+  if (view === undefined) {
+    throw new ScenarioError(`steps[${step}].${kind}: the app is not running, so no page is shown`)
+  }
+  return view
+}
+
+/** The user leaves the app for the home screen, or comes back to it from the launcher. */
+function changeAppState(device: SimulatedDevice, change: AppStateChange, step: number): void {
+  if (change === 'active') device.launch()
+  else playable(() => device.leaveApp(), step, 'appState')
 }
 
 /** A change of an Activity the device does not have ends the run as bad input does. */

@@ -1,11 +1,13 @@
-import { render, screen } from '@testing-library/react-native'
-import { AccessibilityInfo, StyleSheet } from 'react-native'
+import { fireEvent, render, screen } from '@testing-library/react-native'
+import { createRef, type RefObject } from 'react'
+import { AccessibilityInfo, type HostInstance, StyleSheet } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { ANDROID_BUILD } from '../../config/android-build'
 import {
   backgroundOf,
   type ContrastRow,
+  formsNativeView,
   type RenderedElement,
   shortfalls,
   textContrasts,
@@ -25,7 +27,7 @@ import { setDebugSink } from '../lib/debug-log'
 import { SimulatedContext } from '../platform/simulated/context'
 import { SimulatedDevice } from '../platform/simulated/device'
 import { createSimulatedPorts } from '../platform/simulated/ports'
-import type { ScreenState } from '../ports/ui-port'
+import type { ScreenContent, ScreenState } from '../ports/ui-port'
 import type { WebViewPort } from '../ports/web-view-port'
 import { bootstrap } from '../runtime'
 import { SURFACE_COLOR, WHITE } from '../theme'
@@ -65,22 +67,32 @@ function renderScreens(): RenderedElement {
   return screen.UNSAFE_root as RenderedElement
 }
 
-/** The offline display, over a state that shows it. */
-function renderOffline(): RenderedElement {
+const OFFLINE = { kind: 'offline', ...TEXTS.offline.network, action: TEXTS.offline.action } as const
+
+/** The home screen over a state that draws `content`; `focusTarget` as the app gives it. */
+function renderContent(
+  content: ScreenContent,
+  focusTarget?: RefObject<HostInstance | null>,
+): RenderedElement {
   const state: ScreenState = {
     webView: {} as WebViewPort,
     initState: () => undefined,
-    build: () => ({ kind: 'offline', ...TEXTS.offline }),
+    build: () => content,
     subscribe: () => () => undefined,
     onPopInvoked: () => undefined,
     retry: () => undefined,
   }
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 800 }, insets }}>
-      <HomePageView state={state} />
+      <HomePageView state={state} focusTarget={focusTarget} />
     </SafeAreaProvider>,
   )
   return screen.UNSAFE_root as RenderedElement
+}
+
+/** The offline display, over a state that shows it. */
+function renderOffline(): RenderedElement {
+  return renderContent(OFFLINE)
 }
 
 const insets = { top: 24, right: 0, bottom: 16, left: 0 }
@@ -190,9 +202,9 @@ describe('the offline display', () => {
       },
     ]
     expect(rows.map((r) => r.what)).toEqual([
-      `"${TEXTS.offline.title}"`,
-      `"${TEXTS.offline.message}"`,
-      `"${TEXTS.offline.action}"`,
+      `"${OFFLINE.title}"`,
+      `"${OFFLINE.message}"`,
+      `"${OFFLINE.action}"`,
       '"Tentar novamente" pressed',
       'the button’s outline',
     ])
@@ -213,7 +225,7 @@ describe('the offline display', () => {
 
   it('is a header, a text and a button of a full touch target, drawn on the loading display’s colour', () => {
     renderOffline()
-    expect(screen.getByRole('header').props.children).toBe(TEXTS.offline.title)
+    expect(screen.getByRole('header').props.children).toBe(OFFLINE.title)
     const target = screen.getByRole('button', { name: TEXTS.offline.action })
     expect(target.props.testID).toBe('home.offline.retry')
     expect(styleOf(target as RenderedElement)).toMatchObject({
@@ -223,5 +235,32 @@ describe('the offline display', () => {
     expect(styleOf(element('home.offline')).backgroundColor).toBe(
       styleOf(element('home')).backgroundColor,
     )
+  })
+})
+
+describe('where a screen reader’s focus is sent', () => {
+  const sentTo = () =>
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.map(([target]) => target)
+  beforeEach(() => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear())
+
+  it.each([
+    ['the loading display’s progress', { kind: 'loading', text: 'Loading...0%', progress: 0 }],
+    ['the offline display’s title', OFFLINE],
+  ] as const)(
+    'is, for a dialog that closes over the screen, %s: a view Android keeps',
+    (_what, content) => {
+      const focusTarget = createRef<HostInstance>()
+      renderContent(content, focusTarget)
+      expect(focusTarget.current).not.toBeNull()
+      expect(formsNativeView(focusTarget.current)).toBe(true)
+    },
+  )
+
+  it('is, for the dialog and the offline display as they show, a view Android keeps', () => {
+    renderOffline()
+    render(<DialogView dialog={{ request: EXIT_DIALOG, close: () => undefined }} />)
+    fireEvent(screen.getByTestId('dialog'), 'show')
+    expect(sentTo()).toHaveLength(2)
+    expect(sentTo().map(formsNativeView)).toEqual([true, true])
   })
 })

@@ -60,7 +60,15 @@ describe('the dialog', () => {
   it.each([
     ['"Sim"', () => fireEvent.press(screen.getByText('Sim')), true],
     ['"Não"', () => fireEvent.press(screen.getByText('Não')), false],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog.backdrop')), null],
+    [
+      'a tap outside',
+      () =>
+        fireEvent(
+          screen.getByTestId('dialog.backdrop', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+      null,
+    ],
     ['the back action', () => fireEvent(screen.getByTestId('dialog'), 'requestClose'), null],
   ])('closes with the answer of %s', (_how, act, answer) => {
     const close = renderDialog()
@@ -87,10 +95,32 @@ describe('the dialog for a screen reader', () => {
         type,
       ])
 
-  it('is modal, and its title is a header', () => {
+  it('is modal, named by its title, which is a heading, and no alert', () => {
     renderDialog()
     expect(screen.getByTestId('dialog.window').props.accessibilityViewIsModal).toBe(true)
-    expect(screen.getByRole('header', { name: 'Confirmação' })).toBeTruthy()
+    const title = screen.getByRole('heading', { name: 'Confirmação' })
+    expect(title.props.nativeID).toEqual(expect.any(String))
+    expect(screen.getByTestId('dialog').props['aria-labelledby']).toBe(title.props.nativeID)
+    // The card wrapped the buttons in an assertive live region on the web.
+    expect(screen.queryByRole('alert')).toBeNull()
+  })
+
+  it('leaves the scrim out of a screen reader’s reach and the keyboard’s, and its title out of the keyboard’s', () => {
+    renderDialog()
+    expect(screen.queryByTestId('dialog.backdrop')).toBeNull()
+    const scrim = screen.getByTestId('dialog.backdrop', { includeHiddenElements: true })
+    expect(StyleSheet.flatten(scrim.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+    })
+    expect(screen.getByTestId('dialog.title').props.tabIndex).toBe(-1)
+    expect(screen.getAllByRole('button').map((button) => button.props.testID)).toEqual([
+      'dialog.action-0.target',
+      'dialog.action-1.target',
+    ])
   })
 
   it('moves the focus to the title once shown, and back to the screen when closed', () => {
@@ -122,12 +152,6 @@ describe('the dialog for a screen reader', () => {
     const target = StyleSheet.flatten(screen.getByRole('button', { name }).props.style)
     expect(target.minHeight).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET)
     expect(target.minWidth).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET)
-  })
-
-  it('names the whole scrim around the card as the button that closes it', () => {
-    renderDialog()
-    const scrim = StyleSheet.flatten(screen.getByRole('button', { name: 'Fechar' }).props.style)
-    expect(scrim).toMatchObject({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 })
   })
 
   it('draws the buttons at their own 40, inside their targets', () => {

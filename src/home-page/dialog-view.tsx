@@ -1,11 +1,19 @@
-import { type RefObject, useEffect, useRef } from 'react'
-import { AccessibilityInfo, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { type RefObject, useEffect, useId, useRef } from 'react'
+import {
+  AccessibilityInfo,
+  type HostInstance,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native'
 
 import { toCssColor } from '../lib/colors'
 import type { DialogAction, OpenDialog, ThemeDescription } from '../ports/ui-port'
 import { LIGHT_THEME, withOpacity } from '../theme'
 import { TOUCH_TARGET } from './accessibility'
-import { TEXTS } from './texts'
 
 /** Material 3's pressed state layer: the action's own colour at this opacity. */
 const PRESSED_OPACITY = 0.1
@@ -31,13 +39,25 @@ export function actionStyle(action: DialogAction<unknown>, pressed: boolean) {
  * Web has no such event; its Modal moves the browser's focus into the dialog and back by itself
  * (ModalFocusTrap.js).
  */
-export function moveScreenReaderFocus(target: View | null | undefined): void {
+export function moveScreenReaderFocus(target: HostInstance | null | undefined): void {
   if (target === null || target === undefined || Platform.OS === 'web') return
   AccessibilityInfo.sendAccessibilityEvent(target, 'focus')
 }
 
+/**
+ * A ref callback that keeps the element in each of `refs`, as an element a screen reader's focus
+ * can be sent to, whichever component draws it.
+ */
+export function focusRef(
+  ...refs: readonly (RefObject<HostInstance | null> | undefined)[]
+): (element: HostInstance | null) => void {
+  return (element) => {
+    for (const ref of refs) if (ref !== undefined) ref.current = element
+  }
+}
+
 /** Gives the focus back to `target` when the dialog closes. */
-function useFocusReturn(open: boolean, target: RefObject<View | null> | undefined): void {
+function useFocusReturn(open: boolean, target: RefObject<HostInstance | null> | undefined): void {
   const wasOpen = useRef(open)
   useEffect(() => {
     if (wasOpen.current && !open) moveScreenReaderFocus(target?.current)
@@ -48,10 +68,13 @@ function useFocusReturn(open: boolean, target: RefObject<View | null> | undefine
 /**
  * A modal dialog of the app's own, laid out by the Material 3 dialog metrics. A tap outside it, or
  * the system back action while it is shown, closes it with no value; that back action never
- * reaches the screen. A screen reader's focus goes to the title once the dialog shows, and back
- * to `returnFocusTo` when it closes. On Android the Modal is a dialog window of its own
- * (ReactModalHostView.kt), which keeps TalkBack inside it; `accessibilityViewIsModal` says the
- * same to VoiceOver.
+ * reaches the screen. The dialog is named by its title. A screen reader's focus goes to the title
+ * once the dialog shows, and back to `returnFocusTo` when it closes. On Android the Modal is a
+ * dialog window of its own (ReactModalHostView.kt), which keeps TalkBack inside it;
+ * `accessibilityViewIsModal` says the same to VoiceOver. On the web the Modal is the element with
+ * the dialog role, and it moves the browser's focus to the first element of the dialog that takes
+ * it, here the title, which takes it from a script only, and back when the dialog closes
+ * (ModalFocusTrap.js); Escape closes it as the back action does (ModalContent.js).
  */
 export function DialogView({
   dialog,
@@ -60,12 +83,13 @@ export function DialogView({
 }: {
   readonly dialog: OpenDialog | null
   readonly theme?: ThemeDescription
-  readonly returnFocusTo?: RefObject<View | null>
+  readonly returnFocusTo?: RefObject<HostInstance | null>
 }) {
   const scrim = theme.colorScheme.scrim
   const request = dialog?.request
   const dismiss = () => dialog?.close(null)
-  const title = useRef<Text>(null)
+  const title = useRef<HostInstance>(null)
+  const titleId = useId()
   useFocusReturn(dialog !== null, returnFocusTo)
   return (
     <Modal
@@ -74,31 +98,43 @@ export function DialogView({
       animationType="fade"
       visible={dialog !== null}
       onRequestClose={dismiss}
+      // Only React Native for Web gives the Modal's own element these; Android's has no name.
+      aria-labelledby={titleId}
       // Only once the dialog's window is shown can its views take the focus.
       onShow={() => moveScreenReaderFocus(title.current)}
     >
       {request !== undefined && (
         <View testID="dialog.window" accessibilityViewIsModal style={styles.centre}>
-          <Pressable
+          {/* A touch outside the card closes the dialog. The scrim is no control of its own: it
+              takes no focus and says nothing, as Android's own dialogs do; the back action and
+              Escape close the dialog as it does. */}
+          <View
             testID="dialog.backdrop"
-            accessibilityRole="button"
-            accessibilityLabel={TEXTS.dialog.close}
+            aria-hidden
             style={[styles.scrim, { backgroundColor: toCssColor(scrim) }]}
-            onPress={dismiss}
+            onStartShouldSetResponder={() => true}
+            onResponderRelease={dismiss}
           />
           <View
             testID="dialog.card"
-            accessibilityRole="alert"
             style={[styles.card, { backgroundColor: toCssColor(request.backgroundColor) }]}
           >
-            <Text
-              ref={title}
+            {/* The title is one element for a screen reader, where its focus goes. `tabIndex`
+                -1 keeps it out of the keyboard's order on both platforms, and on the web lets a
+                script focus it. */}
+            <View
+              ref={focusRef(title)}
               testID="dialog.title"
-              accessibilityRole="header"
-              style={[styles.title, { color: toCssColor(request.titleColor) }]}
+              nativeID={titleId}
+              accessible
+              role="heading"
+              tabIndex={-1}
+              style={styles.titleBox}
             >
-              {request.title}
-            </Text>
+              <Text style={[styles.title, { color: toCssColor(request.titleColor) }]}>
+                {request.title}
+              </Text>
+            </View>
             <Text style={[styles.content, { color: toCssColor(request.contentColor) }]}>
               {request.content}
             </Text>
@@ -151,7 +187,8 @@ const styles = StyleSheet.create({
     paddingBottom: 24 - TARGET_INSET,
     elevation: 6,
   },
-  title: { fontSize: 24, lineHeight: 32, marginBottom: 16 },
+  titleBox: { marginBottom: 16 },
+  title: { fontSize: 24, lineHeight: 32 },
   content: { fontSize: 14, lineHeight: 20, letterSpacing: 0.25 },
   actions: {
     flexDirection: 'row',

@@ -214,8 +214,8 @@ describe('when the page cannot show, over the web view library and expo-network'
     await loadSource()
 
     const display = screen.getByTestId('home.offline')
-    expect(within(display).getByRole('header').props.children).toBe(TEXTS.offline.title)
-    expect(within(display).getByText(TEXTS.offline.message)).toBeTruthy()
+    expect(within(display).getByRole('header').props.children).toBe(TEXTS.offline.network.title)
+    expect(within(display).getByText(TEXTS.offline.network.message)).toBeTruthy()
     expect(screen.queryByTestId('home.loading')).toBeNull()
     // The error page under it is out of a screen reader's reach.
     expect(screen.queryByTestId('native-webview')).toBeNull()

@@ -1,5 +1,13 @@
-import { type ReactNode, type Ref, useEffect, useReducer, useRef, useState } from 'react'
-import { AccessibilityInfo, BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native'
+import { type ReactNode, type RefObject, useEffect, useReducer, useRef, useState } from 'react'
+import {
+  AccessibilityInfo,
+  BackHandler,
+  type HostInstance,
+  Keyboard,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { toCssColor } from '../lib/colors'
@@ -7,6 +15,7 @@ import { WebViewSurface } from '../platform/web-view-surface'
 import type { ScreenState } from '../ports/ui-port'
 import { SURFACE_COLOR, SYSTEM_BAR_STYLE, WHITE } from '../theme'
 import { LOADED_ANNOUNCEMENT, progressValue } from './accessibility'
+import { focusRef } from './dialog-view'
 import { OfflineView } from './offline-view'
 import { Spinner } from './spinner-view'
 import { TEXTS } from './texts'
@@ -57,18 +66,19 @@ function useAnnouncementWhenGone(showing: boolean, announcement: string): void {
 /**
  * The home screen. The web view is mounted once, for the screen's whole life; while the progress
  * is below 100 the loading display is drawn over it, so a new page load never unmounts or
- * reloads it. When the page could not load, the offline display is drawn over it instead. On Android 15 and later the app is drawn edge to edge and the bar colours cannot
- * be set, so they are painted behind the insets instead, which looks the same. `focusTarget` is
- * given the element a screen reader's focus goes back to when a dialog over the screen closes:
- * the loading display or the offline display while one shows. The site's elements are the web
- * view's, out of the app's reach, so while the site shows there is none.
+ * reloads it. When the page could not load, the offline display is drawn over it instead. On
+ * Android 15 and later the app is drawn edge to edge and the bar colours cannot be set, so they
+ * are painted behind the insets instead, which looks the same. `focusTarget` is given the element
+ * a screen reader's focus goes back to when a dialog over the screen closes: the loading
+ * display's progress or the offline display's title while one shows. The site's elements are the
+ * web view's, out of the app's reach, so while the site shows there is none.
  */
 export function HomePageView({
   state,
   focusTarget,
 }: {
   readonly state: ScreenState
-  readonly focusTarget?: Ref<View>
+  readonly focusTarget?: RefObject<HostInstance | null>
 }) {
   const keyboard = useScreenEvents(state)
   const insets = useSafeAreaInsets()
@@ -100,11 +110,15 @@ export function HomePageView({
           },
         ]}
       >
-        <View
-          style={styles.fill}
-          importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-        >
-          <WebViewSurface webView={state.webView} style={styles.fill} />
+        {/* Covered, the web view is out of a screen reader's reach: `aria-hidden` is
+            `importantForAccessibility` no-hide-descendants on Android (View.js), and the
+            attribute itself on the web, which has no such property. */}
+        <View testID="home.web-view-box" style={styles.fill} aria-hidden={covered}>
+          <WebViewSurface
+            webView={state.webView}
+            style={styles.fill}
+            downloadMessages={TEXTS.download}
+          />
         </View>
         {content.kind === 'offline' && (
           <OfflineView content={content} onRetry={() => state.retry()} focusTarget={focusTarget} />
@@ -147,13 +161,13 @@ function LoadingProgress({
   children,
 }: {
   readonly progress: number
-  readonly focusTarget?: Ref<View>
+  readonly focusTarget?: RefObject<HostInstance | null>
   readonly children: ReactNode
 }) {
   const value = progressValue(progress)
   return (
     <View
-      ref={focusTarget}
+      ref={focusRef(focusTarget)}
       testID="home.progress"
       style={styles.column}
       accessible

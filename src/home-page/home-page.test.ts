@@ -18,8 +18,10 @@ import type { DeviceEvent } from '../platform/simulated/device'
 import type { OperationName } from '../platform/simulated/operations'
 import { SimulatedUi } from '../platform/simulated/ui'
 import type { AndroidPushNotification, PushMessage } from '../ports/push-messaging-port'
+import type { ScreenContent } from '../ports/ui-port'
 import { FIRST_LOAD_WAIT_MS, PERMISSION_REQUEST } from './home-page'
 import { ANALYTICS_WEB_INTERFACE_SCRIPT } from './page-messages'
+import { TEXTS } from './texts'
 
 const HOME = 'https://m.orbanta.example'
 const SITE_PAGE = `${HOME}/ofertas`
@@ -472,6 +474,12 @@ describe('when the page cannot show', () => {
     events.flatMap((event) =>
       'call' in event && RELOADS.includes(event.call) ? [[event.call, event.args]] : [],
     )
+  /** What the screen draws now, with the texts the screen line leaves out. */
+  function drawn(device: TestDevice): ScreenContent | undefined {
+    const ui = device.main?.ui
+    if (!(ui instanceof SimulatedUi)) throw new Error('the app has no simulated UI')
+    return ui.screen?.build()
+  }
   async function canGoBack(device: TestDevice): Promise<boolean | undefined> {
     const answer = device.main?.webViews[0]?.canGoBack()
     await device.settle()
@@ -481,6 +489,12 @@ describe('when the page cannot show', () => {
   it('shows the offline display for a load without network, and loads the page once the network is back', async () => {
     const device = await startDevice({ network: 'offline' })
     expect(screens(device.events)).toEqual(['Loading...0%', 'Loading...10%', OFFLINE, OFFLINE])
+    expect(drawn(device)).toEqual({
+      kind: 'offline',
+      title: 'Sem ligação à Internet',
+      message: 'Verifique a sua ligação e tente novamente.',
+      action: 'Tentar novamente',
+    })
     // The page-finished steps run for the failed page too.
     expect(callsNamed(device.events, 'WebViewPort.runJavaScript')).toHaveLength(1)
     const from = device.events.length
@@ -587,6 +601,12 @@ describe('when the page cannot show', () => {
       expect(linesOf(since).at(-1)).toBe(
         `Web view renderer gone, crashed: false; gone 3 times within a minute, not reloading ${SITE_PAGE}`,
       )
+      // The network is fine: the display does not say it is out.
+      expect(drawn(device)).toEqual({
+        kind: 'offline',
+        ...TEXTS.offline.renderer,
+        action: TEXTS.offline.action,
+      })
       // Its button gives the page a new try.
       device.pressRetry()
       await device.settle()

@@ -31,6 +31,7 @@ import { AnalyticsBridge } from './analytics-bridge'
 import { ExitFlow } from './exit-flow'
 import { LinkRouting } from './link-routing'
 import { decideNavigation, parseUri } from './navigation'
+import { afterIntent, isIntentAddress, pageEventLine } from './page-requests'
 import { Recovery } from './recovery'
 import { TEXTS } from './texts'
 
@@ -128,7 +129,7 @@ export class MyHomePageState implements ScreenState {
   initState(): void {
     if (this.initialised) return
     this.initialised = true
-    const { pushMessaging: messaging, incomingLinks } = platform()
+    const { pushMessaging: messaging, incomingLinks, appState } = platform()
     const cacheCleared = this.clearCache()
     unawaited(this.checkPermissions())
     const firstAddress = this.firstAddress(
@@ -144,6 +145,12 @@ export class MyHomePageState implements ScreenState {
     listen(
       () => incomingLinks.links(),
       (address) => this.links.onLinkIntoApp(address),
+    )
+    // Android may end the process of an app in the background without a word, and the cookie
+    // store keeps in memory what pages set since its last write: the session would be lost.
+    listen(
+      () => appState.backgrounds,
+      () => unawaited(platform().cookieStore.flush()),
     )
     try {
       this.getFirebaseToken()
@@ -162,7 +169,10 @@ export class MyHomePageState implements ScreenState {
   }
 
   build(): ScreenContent {
-    if (this.recovery.offline) return { kind: 'offline', ...TEXTS.offline }
+    const cause = this.recovery.offlineCause
+    if (cause !== null) {
+      return { kind: 'offline', ...TEXTS.offline[cause], action: TEXTS.offline.action }
+    }
     return this.progress > 99
       ? { kind: 'webview' }
       : { kind: 'loading', text: TEXTS.loading.line(this.progress), progress: this.progress }
@@ -249,6 +259,10 @@ export class MyHomePageState implements ScreenState {
       () => view.rendererGone,
       (gone) => this.recovery.onRendererGone(gone),
     )
+    listen(
+      () => view.pageEvents,
+      (event) => debugLog(pageEventLine(event)),
+    )
     // Before the first load, so that its page has the interface too; no round trip.
     this.analyticsBridge.connect()
   }
@@ -287,12 +301,29 @@ export class MyHomePageState implements ScreenState {
     }
   }
 
-  /** Hands an address to an outside app; fails when none can open it, or it is no URI. */
+  /**
+   * Hands an address to an outside app; fails when none can open it, or it is no URI. An
+   * `intent:` address is Android's own, which only Android can read (`openIntentLink`).
+   */
   private async _launchURL(address: string): Promise<void> {
     const external = platform().externalUrl
+    if (isIntentAddress(address)) {
+      await this.openIntentLink(address)
+      return
+    }
     const uri = parseUri(address)
     if (!(await external.canLaunchUrl(uri))) throw new Error(`Could not launch ${address}`)
     await external.launchUrl(uri)
+  }
+
+  /**
+   * An `intent:` link, as Chrome takes it: Android starts it in the app that takes it, as a
+   * browsable view only; when none does, its fallback address goes through the one decision.
+   */
+  private async openIntentLink(address: string): Promise<void> {
+    const { line, fallback } = afterIntent(await platform().externalUrl.openIntent(address))
+    debugLog(line)
+    if (fallback !== undefined) this.links.onIntentFallback(fallback)
   }
 
   /** Tries the page again from the offline display; nothing while it does not show. */

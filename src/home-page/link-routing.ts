@@ -15,10 +15,12 @@ export type LinkRoutingOptions = {
 const FOLLOWING: Readonly<Record<LinkOrigin, string>> = {
   notification: "Opening the notification's link",
   appLink: 'Opening a link into the app',
+  intentFallback: "Opening the intent link's fallback address",
 }
 const NOT_FOLLOWED: Readonly<Record<LinkOrigin, string>> = {
   notification: "The notification's link is ignored",
   appLink: 'A link into the app is not opened',
+  intentFallback: "The intent link's fallback address is ignored",
 }
 
 /**
@@ -109,6 +111,15 @@ export class LinkRouting {
     if (link !== null && (restored === false || link !== known)) this.onLinkIntoApp(link)
   }
 
+  /**
+   * The fallback address of an `intent:` link that no app took, as Chrome follows it: through
+   * the one decision, so that an address of the site loads in the view and any other is handed
+   * out, as the navigation policy hands out what it refuses.
+   */
+  onIntentFallback(address: string): void {
+    this.follow(this.parse('intentFallback', address), (onSite) => this.goTo(onSite))
+  }
+
   /** The view went elsewhere by itself (a navigation, a step back): a later tap is a tap of its own. */
   onViewMoved(): void {
     this.lastLinkIntoApp = undefined
@@ -124,8 +135,9 @@ export class LinkRouting {
 
   /**
    * The one decision for every link: an address of the site loads (`load` says how); another is
-   * handed out when a notification names it, as the navigation policy hands out what it refuses,
-   * and not opened at all when it came as an App Link, since this app was asked to show it.
+   * handed out when a notification or an intent link's fallback names it, as the navigation
+   * policy hands out what it refuses, and not opened at all when it came as an App Link, since
+   * this app was asked to show it.
    */
   private follow(link: Link, load: (address: string) => void): void {
     switch (link.kind) {
@@ -141,7 +153,7 @@ export class LinkRouting {
           debugLog(`${NOT_FOLLOWED.appLink}: it is not on the home site: ${link.address}`)
           return
         }
-        debugLog(`${FOLLOWING.notification}: ${link.address}`)
+        debugLog(`${FOLLOWING[link.origin]}: ${link.address}`)
         this.options.handOut(link.address)
     }
   }

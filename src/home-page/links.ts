@@ -22,6 +22,8 @@ export type LinkOrigin =
   | 'notification'
   /** An address another app opened in this one: an Android App Link of the home site. */
   | 'appLink'
+  /** The fallback address of a page's `intent:` link that no app took. */
+  | 'intentFallback'
 
 /**
  * An address from outside, read once before anything decides on it: an address of the home site

@@ -1,11 +1,11 @@
-import { type Ref, useEffect, useRef } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { type RefObject, useEffect, useMemo, useRef } from 'react'
+import { type HostInstance, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { toCssColor } from '../lib/colors'
 import type { ScreenContent } from '../ports/ui-port'
 import { SURFACE_COLOR, WHITE, withOpacity } from '../theme'
 import { TOUCH_TARGET } from './accessibility'
-import { moveScreenReaderFocus } from './dialog-view'
+import { focusRef, moveScreenReaderFocus } from './dialog-view'
 
 /** Material 3's pressed state layer: the button's own colour, white, at a tenth. */
 export const RETRY_PRESSED_COLOR = withOpacity(WHITE, 0.1)
@@ -14,7 +14,9 @@ export const RETRY_PRESSED_COLOR = withOpacity(WHITE, 0.1)
  * The display over the web view when its page could not load, drawn as the loading display is
  * (its background, white text): the title, a header, the text below it, and the button that tries
  * again. A screen reader's focus goes to the title when the display shows; `focusTarget` is given
- * the title too, where the focus goes back to when a dialog over the display closes.
+ * the title too, where the focus goes back to when a dialog over the display closes. The title is
+ * a text, which is always a native view of its own: a plain column is flattened away on Android
+ * (ViewShadowNode.cpp), and a focus event sent to it would reach no view.
  */
 export function OfflineView({
   content,
@@ -23,15 +25,16 @@ export function OfflineView({
 }: {
   readonly content: Extract<ScreenContent, { kind: 'offline' }>
   readonly onRetry: () => void
-  readonly focusTarget?: Ref<View>
+  readonly focusTarget?: RefObject<HostInstance | null>
 }) {
-  const title = useRef<Text>(null)
+  const title = useRef<HostInstance>(null)
+  const keepTitle = useMemo(() => focusRef(title, focusTarget), [focusTarget])
   useEffect(() => moveScreenReaderFocus(title.current), [])
   return (
     <View testID="home.offline" style={styles.display}>
-      <View ref={focusTarget} style={styles.column}>
+      <View style={styles.column}>
         <Text
-          ref={title}
+          ref={keepTitle}
           testID="home.offline.title"
           accessibilityRole="header"
           style={styles.title}

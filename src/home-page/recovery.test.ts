@@ -227,4 +227,21 @@ describe('a renderer that goes away', () => {
     part.retry()
     expect(reloads(device, from)).toEqual([['WebViewPort.loadUrl', SITE_PAGE]])
   })
+
+  it('draws a display that showed for the network again for the renderer, with no second watch of the network', async () => {
+    // Without network every new view's page fails too, until the third loss gives up.
+    const { part, device, screen } = recovery({ network: 'offline' })
+    for (const loss of [1, 2, 3]) {
+      part.onNetworkFailure()
+      expect(part.offlineCause).toBe('network')
+      part.onRendererGone({ didCrash: false })
+      expect(part.offlineCause).toBe(loss < 3 ? null : 'renderer')
+    }
+    await device.settle()
+    // The display drawn again for its new cause's text, with no new load under it.
+    expect(screen.slice(-3)).toEqual(['loading', 'redraw', 'redraw'])
+    part.onRendererGone({ didCrash: false })
+    expect(screen.slice(-3)).toEqual(['loading', 'redraw', 'redraw'])
+    expect(callsNamed(device.events, 'NetworkStatePort.networkChanges')).toHaveLength(3)
+  })
 })

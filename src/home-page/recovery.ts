@@ -51,6 +51,11 @@ export class Recovery {
     return this.cause !== null
   }
 
+  /** Why the offline display shows, which its texts say; null while it does not. */
+  get offlineCause(): OfflineCause | null {
+    return this.cause
+  }
+
   /** Android reports a page's start at its commit: from then on the page is the view's. */
   onPageStarted(url: string): void {
     if (decideNavigation(url, this.options.homeSiteUrl) === 'navigate') this.lastSitePage = url
@@ -113,12 +118,13 @@ export class Recovery {
     unawaited(load())
   }
 
+  /** Shows the offline display, or draws it again when its cause, and with it its text, changed. */
   private show(cause: OfflineCause): void {
-    const shown = this.cause !== null
+    const before = this.cause
     this.cause = cause
-    if (shown) return
+    if (before === cause) return
     this.options.redraw()
-    this.watchNetwork()
+    if (before === null) this.watchNetwork()
   }
 
   private hide(): void {

@@ -1,6 +1,6 @@
 /**
  * Every text the app's own screens show or say, in one table: the loading display, the offline
- * display, the exit dialog, and what a screen reader is told. They are in European Portuguese,
+ * display, the exit dialog, the toasts of a download, and what a screen reader is told. They are in European Portuguese,
  * as the site is, but for the loading display's line, whose English form is fixed.
  */
 export const TEXTS = {
@@ -15,11 +15,19 @@ export const TEXTS = {
     /** Said when the offline display gives way to the loading display: a new try has begun. */
     again: 'A carregar a Orbanta novamente',
   },
-  /** Over the web view when its page could not load. */
+  /** Over the web view when its page could not load, with a title and a text for each cause. */
   offline: {
-    title: 'Sem ligação à Internet',
-    message: 'Verifique a sua ligação e tente novamente.',
-    /** The button that tries again. */
+    /** A load found no way to the site. */
+    network: {
+      title: 'Sem ligação à Internet',
+      message: 'Verifique a sua ligação e tente novamente.',
+    },
+    /** The web view's renderer kept going away: the network may well be fine. */
+    renderer: {
+      title: 'Não foi possível mostrar a página',
+      message: 'Ocorreu um problema ao mostrar a página. Tente novamente.',
+    },
+    /** The button that tries again, whatever the cause. */
     action: 'Tentar novamente',
   },
   /** Asked before the app closes; only "Sim" confirms. */
@@ -29,8 +37,12 @@ export const TEXTS = {
     cancel: 'Não',
     confirm: 'Sim',
   },
-  dialog: {
-    /** The scrim around a dialog, a button for a screen reader: a tap on it closes the dialog. */
-    close: 'Fechar',
+  /**
+   * What the web view says, in a toast, when it hands a page's download to Android's download
+   * manager, and when Android 9 or earlier refuses it the storage permission.
+   */
+  download: {
+    downloading: 'A transferir o ficheiro…',
+    lackPermission: 'Sem permissão para guardar o ficheiro.',
   },
 } as const

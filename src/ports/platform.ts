@@ -1,5 +1,7 @@
 import type { AnalyticsPort } from './analytics-port'
+import type { AppStatePort } from './app-state-port'
 import type { AttributionClientFactory } from './attribution-port'
+import type { CookieStorePort } from './cookie-store-port'
 import type { DeviceInfoPort } from './device-info-port'
 import type { ExternalUrlPort } from './external-url-port'
 import type { InAppMessagingPort } from './in-app-messaging-port'
@@ -31,6 +33,8 @@ export type Platform = {
   readonly incomingLinks: IncomingLinkPort
   readonly webViews: WebViewFactory
   readonly networkState: NetworkStatePort
+  readonly cookieStore: CookieStorePort
+  readonly appState: AppStatePort
   readonly pageBridge: PageBridgePort
   readonly ui: UiPort
   readonly timer: TimerPort

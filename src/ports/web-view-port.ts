@@ -39,9 +39,46 @@ export type LoadFailure = {
 /** The view's renderer went away: Android killed it (`didCrash` false), or it crashed. */
 export type RendererGone = { readonly didCrash: boolean }
 
+/**
+ * What a page may ask the view for beyond showing itself. The app holds none of the permissions
+ * these need (camera, microphone, location, protected media), so the view refuses each request.
+ */
+export const PAGE_PERMISSIONS = ['camera', 'microphone', 'geolocation', 'protectedMedia'] as const
+export type PagePermission = (typeof PAGE_PERMISSIONS)[number]
+
+/** The schemes of a download that Android's download manager does not take. */
+export const UNSAVED_DOWNLOAD_SCHEMES = ['blob', 'data'] as const
+export type UnsavedDownloadScheme = (typeof UNSAVED_DOWNLOAD_SCHEMES)[number]
+
+/**
+ * What the view did by itself about a page's request, which the app only reports:
+ * - `permissionRefused`: a page of `origin` asked for `resource`, and was refused;
+ * - `downloadDropped`: a page offered a download of a `blob:` or `data:` address, which the view
+ *   drops without saving.
+ */
+export type PageEvent =
+  | {
+      readonly kind: 'permissionRefused'
+      readonly origin: string
+      readonly resource: PagePermission
+    }
+  | { readonly kind: 'downloadDropped'; readonly scheme: UnsavedDownloadScheme }
+
+/**
+ * The texts the view shows when it saves a download a page started (through Android's download
+ * manager), and when it may not, for want of the storage permission (Android 9 and earlier).
+ */
+export type DownloadMessages = {
+  readonly downloading: string
+  readonly lackPermission: string
+}
+
 /** What the view is given; every member is called on the main event loop. */
 export type NavigationCallbacks = {
-  /** Called before each navigation the view makes; answered synchronously. */
+  /**
+   * Called before each navigation the view makes, a new window's included (`target=_blank`,
+   * `window.open`): the view has a single window. Answered synchronously.
+   */
   readonly onNavigationRequest: (url: string) => NavigationDecision
   readonly onPageStarted: (url: string) => void
   readonly onPageFinished: (url: string) => void
@@ -75,6 +112,11 @@ export interface WebViewPort {
    * the callbacks stay installed. Listening is no platform call: it is not recorded.
    */
   readonly rendererGone: EventSource<RendererGone>
+  /**
+   * Each request of a page that the view refused or dropped by itself (see `PageEvent`). Listening
+   * is no platform call: it is not recorded.
+   */
+  readonly pageEvents: EventSource<PageEvent>
 }
 
 /** Makes web views with the port's default creation settings. */

@@ -284,6 +284,29 @@ describe('the preview server', () => {
   )
 })
 
+describe('the stream that tells the panel the server runs', () => {
+  it('stays open while the server runs, and ends when it stops', async () => {
+    const server = await startPreviewServer({ port: 0, report: () => undefined })
+    const stream = await new Promise<http.IncomingMessage>((opened, reject) => {
+      http
+        .get(`http://127.0.0.1:${server.port}/preview/alive`, (response) => {
+          response.once('data', () => opened(response))
+        })
+        .on('error', reject)
+    })
+    expect(stream.statusCode).toBe(200)
+    expect(stream.headers['content-type']).toBe('text/event-stream; charset=utf-8')
+    let over = false
+    const ended = new Promise<void>((done) => stream.once('close', done))
+    void ended.then(() => (over = true))
+    // Other requests are answered beside it.
+    expect((await get(server, '/preview/alive', undefined, 'HEAD')).status).toBe(200)
+    expect(over).toBe(false)
+    await server.close()
+    await ended
+  })
+})
+
 describe('a preview server over a folder it cannot read', () => {
   // Reading the process's own memory file from its start fails with EIO on Linux: a regular file
   // that exists and cannot be read, as a disk error or a file replaced mid-read gives.

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 
 import { escapeControlCharacters } from '../../src/lib/text-form'
-import { PAGE_CONFIG_ELEMENT_ID } from './app/page-config'
+import { ALIVE_PATH, PAGE_CONFIG_ELEMENT_ID } from './app/page-config'
 
 const ROOT = path.resolve(__dirname, '..', '..')
 export const SITE_DIR = path.join(__dirname, 'site')
@@ -35,6 +35,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.ico': 'image/x-icon',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
+  '.pdf': 'application/pdf',
 }
 
 const TEXT = 'text/plain; charset=utf-8'
@@ -120,11 +121,16 @@ let builds = 0
  * (two previews, a test's preview beside a developer's) each give a whole bundle, and a build
  * that is stopped or fails leaves the last one in place.
  */
-export async function buildPreview(dir: string, stop?: AbortSignal): Promise<PreviewBundle> {
+export async function buildPreview(
+  dir: string,
+  stop?: AbortSignal,
+  /** Keeps Expo's lines to itself, but for a build that fails: a test's second build. */
+  quiet = false,
+): Promise<PreviewBundle> {
   builds += 1
   const own = `${dir}.building-${process.pid}-${builds}`
   try {
-    await exportWeb(own, stop)
+    await exportWeb(own, stop, quiet)
     const bundle = await readBundle(own)
     await replaceFolder(dir, own)
     return bundle
@@ -133,18 +139,21 @@ export async function buildPreview(dir: string, stop?: AbortSignal): Promise<Pre
   }
 }
 
-function exportWeb(dir: string, stop?: AbortSignal): Promise<void> {
+function exportWeb(dir: string, stop: AbortSignal | undefined, quiet: boolean): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
       [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', dir],
       {
         cwd: ROOT,
-        stdio: ['ignore', 'inherit', 'inherit'],
+        stdio: ['ignore', quiet ? 'pipe' : 'inherit', quiet ? 'pipe' : 'inherit'],
         // The build needs nothing from the network; without these the command line tool asks.
         env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
       },
     )
+    const output: Buffer[] = []
+    child.stdout?.on('data', (chunk: Buffer) => output.push(chunk))
+    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk))
     const end = () => child.kill('SIGTERM')
     if (stop?.aborted === true) end()
     stop?.addEventListener('abort', end, { once: true })
@@ -152,7 +161,10 @@ function exportWeb(dir: string, stop?: AbortSignal): Promise<void> {
     child.on('exit', (code, signal) => {
       stop?.removeEventListener('abort', end)
       if (code === 0) resolve()
-      else reject(new Error(`expo export ended with ${signal ?? `code ${code}`}`))
+      else {
+        process.stderr.write(Buffer.concat(output))
+        reject(new Error(`expo export ended with ${signal ?? `code ${code}`}`))
+      }
     })
   })
 }
@@ -390,6 +402,16 @@ export async function startPreviewServer(options: PreviewOptions): Promise<Previ
     if (pathname === '/favicon.ico') {
       response.writeHead(204, COMMON_HEADERS)
       response.end()
+      return
+    }
+    if (pathname === ALIVE_PATH) {
+      response.writeHead(200, {
+        ...COMMON_HEADERS,
+        'Content-Type': 'text/event-stream; charset=utf-8',
+      })
+      if (request.method === 'HEAD') response.end()
+      // A comment line, which the browser takes as the stream being open; nothing else comes.
+      else response.write(': serving\n\n')
       return
     }
     if (pathname === PREVIEW_PATH || pathname === `${PREVIEW_PATH}index.html`) {

@@ -43,3 +43,41 @@ describe('an address for another app', () => {
     },
   )
 })
+
+describe('an intent: address', () => {
+  it('is started through the app module, which answers what it did', async () => {
+    nativeFakes.state.process.apps = [{ package: 'com.example.scanner', schemes: ['scanner'] }]
+    const link = 'intent://scan/#Intent;scheme=scanner;SEL;component=com.x/.Y;end'
+    await expect(createExternalUrl().openIntent(link)).resolves.toEqual({
+      outcome: 'started',
+      stripped: ['selector'],
+    })
+    expect(nativeFakes.state.process.calls).toEqual([`openIntentUri ${link}`])
+    // startActivity needs no <queries>: Linking is not asked what can open it.
+    expect(nativeFakes.intentAndroid.canOpenURL).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [
+      'intent://x#Intent;scheme=x;S.browser_fallback_url=https%3A%2F%2Fm.orbanta.example;end',
+      { outcome: 'noApp', stripped: [], fallbackUrl: 'https://m.orbanta.example' },
+    ],
+    [
+      'intent:#Intent;action=android.intent.action.DIAL;end',
+      { outcome: 'notView', action: 'android.intent.action.DIAL', fallbackUrl: null },
+    ],
+    ['intent://x#Intent;launchFlags=many;end', { outcome: 'malformed' }],
+  ])('%s answers %o', async (link, opening) => {
+    await expect(createExternalUrl().openIntent(link)).resolves.toEqual(opening)
+  })
+
+  it('fails with a PlatformError without the module, or on an answer it does not know', async () => {
+    await expect(createExternalUrl(() => null).openIntent('intent:#Intent;end')).rejects.toThrow(
+      new PlatformError('The app has no module to open an intent'),
+    )
+    const odd = createExternalUrl(() => ({
+      openIntentUri: () => Promise.resolve({ outcome: 'maybe' }),
+    }))
+    await expect(odd.openIntent('intent:#Intent;end')).rejects.toBeInstanceOf(PlatformError)
+  })
+})

@@ -52,7 +52,12 @@ describe('whether the Activity was made again with its old intent', () => {
 
   it('cannot tell in a build without the module', async () => {
     await expect(createIncomingLinks(() => null).activityRestored()).resolves.toBeNull()
-    await expect(createIncomingLinks().activityRestored()).resolves.toBeNull()
+    const restore = nativeFakes.removeProcessModule()
+    try {
+      await expect(createIncomingLinks().activityRestored()).resolves.toBeNull()
+    } finally {
+      restore()
+    }
   })
 })
 

@@ -1,7 +1,9 @@
 import type { BasePorts, PortRegistrations } from '../../ports/platform'
 import type { UiPort } from '../../ports/ui-port'
 import { createAnalytics } from './analytics'
+import { createAppState } from './app-state'
 import { createAttributionClient } from './attribution'
+import { createCookieStore } from './cookie-store'
 import { createDeviceInfo } from './device-info'
 import { createExternalUrl } from './external-url'
 import { createInAppMessaging } from './in-app-messaging'
@@ -36,6 +38,8 @@ export function createNativePorts(ui: UiPort): {
       deviceInfo: createDeviceInfo(),
       incomingLinks: createIncomingLinks(),
       networkState: createNetworkState(),
+      cookieStore: createCookieStore(),
+      appState: createAppState(),
       pageBridge,
       ui,
       timer: createTimer(),
@@ -43,7 +47,7 @@ export function createNativePorts(ui: UiPort): {
     },
     registrations: {
       PreferenceStorePort: createPreferenceStore,
-      ExternalUrlPort: createExternalUrl,
+      ExternalUrlPort: () => createExternalUrl(),
       WebViewPort: () => createWebViews(pageBridge),
     },
   }

@@ -4,6 +4,7 @@ import { lockAsync, OrientationLock } from 'expo-screen-orientation'
 import { StatusBar } from 'expo-status-bar'
 import { BackHandler } from 'react-native'
 
+import { nativeFakes, resetNativeFakes } from '../../../test/native-fakes'
 import { PlatformError } from '../../lib/platform-error'
 import type { DeviceOrientation } from '../../ports/system-ui-port'
 import { createSystemUi } from './system-ui'
@@ -22,6 +23,7 @@ const nativeNavigationBar = jest.requireActual<{ default: { setStyle: jest.Mock 
 afterEach(() => {
   jest.restoreAllMocks()
   jest.clearAllMocks()
+  resetNativeFakes()
 })
 
 describe('setPreferredOrientations', () => {
@@ -67,12 +69,20 @@ it('sets the icon brightness of both bars', async () => {
 })
 
 describe('closeApplication', () => {
-  it('finishes and ends the process through our module when it is there', async () => {
+  it('writes the cookies, then finishes and ends the process through our module when it is there', async () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp')
-    const finishAndExit = jest.fn(() => Promise.resolve())
-    await createSystemUi(() => ({ finishAndExit })).closeApplication()
-    expect(finishAndExit).toHaveBeenCalledTimes(1)
+    await createSystemUi().closeApplication()
+    // What a page set since the store's last write would otherwise end with the process.
+    expect(nativeFakes.state.process.calls).toEqual(['flushCookies', 'finishAndExit'])
     expect(exitApp).not.toHaveBeenCalled()
+  })
+
+  it('closes the app when the cookies cannot be written, and fails after', async () => {
+    nativeFakes.state.process.flushFails = true
+    await expect(createSystemUi().closeApplication()).rejects.toThrow(
+      new PlatformError('No space left on device'),
+    )
+    expect(nativeFakes.state.process.calls).toEqual(['flushCookies', 'finishAndExit'])
   })
 
   it('falls back to leaving the app when the module is absent', async () => {
@@ -82,8 +92,13 @@ describe('closeApplication', () => {
   })
 
   it('finds no module in a build without it', async () => {
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined)
-    await createSystemUi().closeApplication()
-    expect(exitApp).toHaveBeenCalledTimes(1)
+    const restore = nativeFakes.removeProcessModule()
+    try {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined)
+      await createSystemUi().closeApplication()
+      expect(exitApp).toHaveBeenCalledTimes(1)
+    } finally {
+      restore()
+    }
   })
 })

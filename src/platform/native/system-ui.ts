@@ -9,7 +9,10 @@ import { nativeCall } from './native-call'
 import { loadProcessModule, type OrbantaProcessModule } from './orbanta-process'
 
 export function createSystemUi(
-  processModule: () => Pick<OrbantaProcessModule, 'finishAndExit'> | null = loadProcessModule,
+  processModule: () => Pick<
+    OrbantaProcessModule,
+    'finishAndExit' | 'flushCookies'
+  > | null = loadProcessModule,
 ): SystemUiPort {
   return {
     async setPreferredOrientations(orientations) {
@@ -32,15 +35,27 @@ export function createSystemUi(
       })
     },
 
+    /**
+     * The web view's cookies are written first: the cookie store keeps what pages set since its
+     * last write in memory only, and the session would end with the process. A store that
+     * cannot be written does not keep the app open; its failure is reported after the close.
+     */
     async closeApplication() {
-      await nativeCall(() => {
-        const process = processModule()
-        if (process !== null) return process.finishAndExit()
+      const process = processModule()
+      if (process === null) {
         // Without our module the best React Native offers: the task only moves to the back, the
         // process and its JavaScript state live on and the next launch resumes them.
-        BackHandler.exitApp()
-        return undefined
-      })
+        await nativeCall(() => BackHandler.exitApp())
+        return
+      }
+      let unflushed: unknown
+      try {
+        await nativeCall(() => process.flushCookies())
+      } catch (error) {
+        unflushed = error
+      }
+      await nativeCall(() => process.finishAndExit())
+      if (unflushed !== undefined) throw unflushed
     },
   }
 }

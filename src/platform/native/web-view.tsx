@@ -1,10 +1,11 @@
-import { useSyncExternalStore } from 'react'
+import { useMemo, useSyncExternalStore } from 'react'
 import { type StyleProp, View, type ViewStyle } from 'react-native'
 import { WebView } from 'react-native-webview'
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewHttpErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
@@ -16,13 +17,16 @@ import { unawaited } from '../../lib/failure-reports'
 import { Listeners } from '../../lib/listeners'
 import type { EventSource } from '../../ports/event-source'
 import type {
+  DownloadMessages,
   JavaScriptMode,
   NavigationCallbacks,
+  PageEvent,
   RendererGone,
   WebViewFactory,
   WebViewPort,
 } from '../../ports/web-view-port'
 import { androidLoadFailure, httpLoadFailure } from '../load-failure'
+import { PAGE_WATCH_SCRIPT, readPageWatchMessage } from '../page-watch'
 import { nativeCall } from './native-call'
 import { createPageBridge, type NativePageBridge } from './page-bridge'
 
@@ -86,6 +90,10 @@ class NativeWebView implements WebViewPort {
   private readonly rendererListeners = new Listeners<[RendererGone]>()
   readonly rendererGone: EventSource<RendererGone> = {
     listen: (handler) => this.rendererListeners.add(handler),
+  }
+  private readonly pageListeners = new Listeners<[PageEvent]>()
+  readonly pageEvents: EventSource<PageEvent> = {
+    listen: (handler) => this.pageListeners.add(handler),
   }
 
   /** The pages' bridge to the app, which every native view of this controller renders. */
@@ -185,6 +193,21 @@ class NativeWebView implements WebViewPort {
   readonly onHttpError = ({ nativeEvent }: WebViewHttpErrorEvent): void => {
     const { url, statusCode, description } = nativeEvent
     this.callbacks?.onWebResourceError(httpLoadFailure(url, statusCode, description))
+  }
+
+  /**
+   * A message of a page, once the page bridge is connected: the page watch's reports
+   * (`PAGE_WATCH_SCRIPT`) of what the view refused or dropped by itself are the view's own, and
+   * every other message is the bridge's. The address is the origin of the frame that posted it
+   * where Android's web view has the web-message listener, and the main frame's address
+   * otherwise (RNCWebView.createRNCWebViewBridge); the watch runs in the main frame only, as the
+   * library runs its script there (RNCWebViewClient.onPageStarted).
+   */
+  readonly onMessage = (event: WebViewMessageEvent): void => {
+    const { data, url } = event.nativeEvent
+    const watched = typeof data === 'string' ? readPageWatchMessage(data, url) : null
+    if (watched !== null) this.pageListeners.notify(watched)
+    else this.pageBridge.getSnapshot()?.onMessage(event)
   }
 
   /**
@@ -326,13 +349,22 @@ export function createWebViews(pageBridge: NativePageBridge = createPageBridge()
 function NativeWebViewHost(props: {
   readonly controller: NativeWebView
   readonly style?: StyleProp<ViewStyle>
+  readonly downloadMessages?: DownloadMessages
 }) {
-  const { controller, style } = props
+  const { controller, style, downloadMessages } = props
   const host = useSyncExternalStore(controller.subscribe, controller.getSnapshot)
   const { pageBridge } = controller
   const bridge = useSyncExternalStore(pageBridge.subscribe, pageBridge.getSnapshot)
+  const pageScript = useMemo(
+    () =>
+      bridge === null
+        ? undefined
+        : // A script may end without its semicolon: the watch must not become its call.
+          `${bridge.injectedJavaScriptBeforeContentLoaded}\n;${PAGE_WATCH_SCRIPT}`,
+    [bridge],
+  )
   const { attach, onShouldStartLoadWithRequest, onLoadStart, onLoad, onLoadProgress } = controller
-  const { onError, onHttpError, onRenderProcessGone } = controller
+  const { onError, onHttpError, onRenderProcessGone, onMessage } = controller
   return (
     <WebView
       key={host.generation}
@@ -347,8 +379,13 @@ function NativeWebViewHost(props: {
       setDisplayZoomControls={false}
       originWhitelist={ORIGIN_WHITELIST}
       // Otherwise target=_blank and window.open open a bare second view that leaves for the
-      // browser without asking us.
+      // browser without asking us (RNCWebChromeClient.onCreateWindow); with a single window
+      // they navigate this view, through the decision like any other navigation.
       setSupportMultipleWindows={false}
+      // The toasts of a download the library hands to Android's download manager; a file input
+      // needs nothing here, the library opens Android's chooser itself.
+      downloadingMessage={downloadMessages?.downloading}
+      lackPermissionToDownloadMessage={downloadMessages?.lackPermission}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
@@ -357,8 +394,9 @@ function NativeWebViewHost(props: {
       onHttpError={onHttpError}
       onRenderProcessGone={onRenderProcessGone}
       // Absent until the app connects the bridge: without onMessage pages get no bridge at all.
-      injectedJavaScriptBeforeContentLoaded={bridge?.injectedJavaScriptBeforeContentLoaded}
-      onMessage={bridge?.onMessage}
+      // The page watch rides on it, after the app's script.
+      injectedJavaScriptBeforeContentLoaded={pageScript}
+      onMessage={bridge === null ? undefined : onMessage}
     />
   )
 }
@@ -370,9 +408,13 @@ function NativeWebViewHost(props: {
 export function WebViewSurface(props: {
   readonly webView: WebViewPort
   readonly style?: StyleProp<ViewStyle>
+  /** What the view says when it saves a page's download, in the app's language. */
+  readonly downloadMessages?: DownloadMessages
 }) {
-  const { webView, style } = props
+  const { webView, style, downloadMessages } = props
   if (webView instanceof NativeWebView)
-    return <NativeWebViewHost controller={webView} style={style} />
+    return (
+      <NativeWebViewHost controller={webView} style={style} downloadMessages={downloadMessages} />
+    )
   return <View style={style} />
 }

@@ -26,6 +26,7 @@ export class SimulatedContext {
   readonly tokenListeners = new Set<(token: string) => void>()
   readonly linkListeners = new Set<(link: string) => void>()
   readonly networkListeners = new Set<(state: NetworkState) => void>()
+  readonly backgroundListeners = new Set<() => void>()
   readonly pageMessageListeners = new Set<(message: PageMessage) => void>()
   /** What the app's page bridge runs in every page, once it is connected. */
   pageScript: string | undefined

@@ -13,10 +13,16 @@ import type { BasePorts, PortRegistrations } from '../../ports/platform'
 import type { AuthorizationStatus, PushMessage } from '../../ports/push-messaging-port'
 import type { RandomPort } from '../../ports/random-port'
 import type { NavigationDecision, WebViewPort } from '../../ports/web-view-port'
+import { readPageWatchMessage } from '../page-watch'
 import type { Clock } from './clock'
 import { VirtualClock } from './clock'
 import type { ActivityIntent } from './context'
 import { SimulatedContext } from './context'
+import type { Cookie, CookieEntry } from './cookies'
+import { CookieStore } from './cookies'
+import type { FileChooserAnswer, FileChooserRequest, OpenFileChooser } from './file-chooser'
+import { chooserOffers, chosenFiles } from './file-chooser'
+import type { BrowsableApp } from './intent-uri'
 import { toJsonValue } from './json-value'
 import type { OperationName } from './operations'
 import type { DialogAnswer, RuntimePermission } from './permission'
@@ -44,6 +50,8 @@ export type DeviceSetup = {
   readonly androidNotifications?: boolean
   /** Address prefixes that some outside app can open. */
   readonly launchable?: readonly string[]
+  /** The apps with an activity a browser may open, which take the `intent:` addresses they match. */
+  readonly apps?: readonly BrowsableApp[]
   readonly attribution?: {
     readonly uid?: string | null
     readonly hostName?: string | null
@@ -94,8 +102,11 @@ export const NETWORK_REPORT_DELAY_MS = 250
 /** One notification as the shade shows it, and as the `shade` output line writes it. */
 export type ShadeEntry = {
   readonly id: string
-  /** Posted by the app, or drawn by the messaging service itself. */
-  readonly by: 'app' | 'system'
+  /**
+   * Posted by the app, drawn by the messaging service itself, or by Android's download manager
+   * for a download the web view handed it.
+   */
+  readonly by: 'app' | 'system' | 'downloads'
   readonly channel: string
   readonly title: string | null
   readonly body: string | null
@@ -105,16 +116,24 @@ export type ShadeEntry = {
 export type ShadeNotification = ShadeEntry & {
   /** Whether a tap removes it from the shade. */
   readonly autoCancel: boolean
-  /** The message a tap hands to the app. */
-  readonly message: PushMessage
+  /** The message a tap hands to the app; none for a download's, whose tap opens the file. */
+  readonly message: PushMessage | null
 }
+
+/**
+ * The download manager's channel for finished downloads, and the text of their notification
+ * (DownloadProvider's DownloadNotifier, CHANNEL_COMPLETE and notification_download_complete, in
+ * the European Portuguese of the app's users' phones).
+ */
+export const DOWNLOADS_CHANNEL = 'complete'
+export const DOWNLOAD_COMPLETE = 'Transferência concluída'
 
 /**
  * What a tap on a notification starts: the message it hands to the app and the address its
  * intent opens, if any; `by` says who drew the notification.
  */
 export type TapLaunch = {
-  readonly by: ShadeEntry['by']
+  readonly by: 'app' | 'system'
   readonly message: PushMessage
   readonly link: string | null
 }
@@ -131,6 +150,9 @@ export type EventBody =
   | { readonly screen: string }
   | { readonly decision: { readonly url: string; readonly result: NavigationDecision } }
   | { readonly shade: readonly ShadeEntry[] }
+  | { readonly cookies: readonly CookieEntry[] }
+  | { readonly chooser: FileChooserRequest & { readonly offers: readonly string[] } }
+  | { readonly chooser: { readonly chosen: readonly string[] } }
 
 export type DeviceEvent = { readonly t: number } & EventBody
 
@@ -161,6 +183,10 @@ export type AndroidBuild = {
   readonly defaultNotificationChannel: string
   /** How long the headless task of a background message may run before Android ends it. */
   readonly headlessTaskTimeoutMs: number
+  /** The permissions the manifest requests. */
+  readonly permissions: readonly string[]
+  /** The actions the manifest's `<queries>` name, whose apps the app can see. */
+  readonly queriedActions: readonly string[]
 }
 
 /** What a simulated device is made of; all but `loadApp` and `android` have defaults. */
@@ -275,6 +301,21 @@ export class SimulatedDevice {
   /** The app module of the main context: its `main` runs each time the root view mounts. */
   private mainApp: AppModule | undefined
   private readonly notifications: ShadeNotification[] = []
+  /** The web view's cookie store: what was written lasts across processes. */
+  readonly cookies = new CookieStore()
+  private shownCookies = '[]'
+  /**
+   * Where the cookies of real pages are (the preview's browser holds them): read into the store
+   * before it writes. The simulated pages set theirs through `setCookie`.
+   */
+  cookieSource: (() => readonly Cookie[]) | undefined
+  /** The file chooser on screen, which a page's file input opened. */
+  fileChooser: OpenFileChooser | null = null
+  /** The `intent:` addresses other apps were started with. */
+  readonly startedIntents: string[] = []
+  private downloads = 0
+  /** Whether the app's Activity is behind another app, the home screen or the recents. */
+  inBackground = false
   /** The headless tasks of background messages that run, by the runtime they run in. */
   private readonly headlessTasks = new Map<SimulatedContext, number>()
   private booted = false
@@ -369,6 +410,11 @@ export class SimulatedDevice {
     this.main = context
     this.mainApp = context.app
     this.reportNetworkAtStart(context)
+    // What the new process's web view reads from disk: said once, when there is any.
+    if (this.cookies.entries().length > 0) {
+      this.shownCookies = ''
+      this.cookiesChanged()
+    }
     context.app?.main()
     return context
   }
@@ -399,7 +445,13 @@ export class SimulatedDevice {
   endProcess(context: SimulatedContext): void {
     context.alive = false
     this.headlessTasks.delete(context)
-    if (this.main === context) this.main = undefined
+    if (this.main !== context) return
+    this.main = undefined
+    this.inBackground = false
+    // The chooser's answer goes to an Activity that is gone.
+    this.fileChooser = null
+    this.cookies.loseUnwritten()
+    this.cookiesChanged()
   }
 
   private startContext(kind: 'main' | 'background'): SimulatedContext & { app?: AppModule } {
@@ -431,8 +483,10 @@ export class SimulatedDevice {
     this.webView?.requestNavigation(url)
   }
 
+  /** The system back action; over the file chooser it cancels the chooser. */
   pressBack(): void {
-    this.ui?.pressBack()
+    if (this.fileChooser !== null) this.answerFileChooser('cancel')
+    else this.ui?.pressBack()
   }
 
   /** Presses "Sim", "Não" (any action label) or "dismiss"; false when no dialog is open. */
@@ -477,6 +531,14 @@ export class SimulatedDevice {
    * running app once its page bridge is connected, and is lost otherwise.
    */
   postPageMessage(message: PageMessage): void {
+    // A message of the page watch's form is the web view's own report, which the native adapter
+    // takes before the bridge does; it rides on the bridge, so it too needs it connected.
+    const watched =
+      message.data === null ? null : readPageWatchMessage(message.data, message.source)
+    if (watched !== null) {
+      this.webView?.reportPageEvent(watched)
+      return
+    }
     for (const listener of this.main?.pageMessageListeners ?? []) listener(message)
   }
 
@@ -516,7 +578,12 @@ export class SimulatedDevice {
    * background message is being handled there (one comes only while the app is not in front).
    */
   inFront(context: SimulatedContext): boolean {
-    return context === this.main && context.activity !== null && !this.headlessTasks.has(context)
+    return (
+      context === this.main &&
+      context.activity !== null &&
+      !this.inBackground &&
+      !this.headlessTasks.has(context)
+    )
   }
 
   /**
@@ -536,9 +603,11 @@ export class SimulatedDevice {
    */
   postNotification(notification: ShadeNotification): void {
     const shown = this.notifications.findIndex((each) => each.id === notification.id)
+    // The download manager's notifications are its own, not the app's.
+    const own = this.notifications.filter((each) => each.by !== 'downloads').length
     // Android counts before it looks at the permission.
-    if (shown === -1 && this.notifications.length >= MAX_APP_NOTIFICATIONS) {
-      this.emit({ log: notificationLimitLine(this.notifications.length, this.android.packageName) })
+    if (shown === -1 && own >= MAX_APP_NOTIFICATIONS) {
+      this.emit({ log: notificationLimitLine(own, this.android.packageName) })
       return
     }
     if (!this.notificationsPermitted) return
@@ -594,6 +663,8 @@ export class SimulatedDevice {
       this.shadeChanged()
     }
     const { by, message } = notification
+    // A download's opens the file in another app.
+    if (by === 'downloads' || message === null) return null
     if (by === 'app') return { by, message, link: null }
     const android = message.notification?.android
     if (android?.clickAction !== undefined && android.clickAction !== '') return null
@@ -614,6 +685,92 @@ export class SimulatedDevice {
 
   private shadeChanged(): void {
     this.emit({ shade: this.notifications.map(shadeEntry) })
+  }
+
+  // What the web view hands the system: downloads, the file chooser; and its cookie store.
+
+  /**
+   * Android's download manager saves a file the web view handed it, and shows it done in the
+   * shade; the notification is the download manager's, so it shows whatever the app's own
+   * notification permission, and counts nothing against the app's.
+   */
+  saveDownload(fileName: string): void {
+    this.downloads += 1
+    this.notifications.push({
+      id: `download:${this.downloads}`,
+      by: 'downloads',
+      channel: DOWNLOADS_CHANNEL,
+      title: fileName,
+      body: DOWNLOAD_COMPLETE,
+      autoCancel: true,
+      message: null,
+    })
+    this.shadeChanged()
+  }
+
+  /**
+   * A page's file input asks for a file: Android's chooser opens with what it offers (see
+   * `chooserOffers`), and the page gets the answer through `deliver`. When nothing opens, the
+   * input waits for ever. A chooser opened while another is open takes its place: the library
+   * keeps one callback, and the first input is never answered.
+   */
+  openFileChooser(request: FileChooserRequest, deliver: (files: readonly string[]) => void): void {
+    const offers = chooserOffers(request, this.android)
+    this.fileChooser = offers.length === 0 ? null : { ...request, offers, deliver }
+    this.emit({ chooser: { ...request, offers } })
+  }
+
+  /**
+   * The user answers the file chooser: the page gets the files (none for a cancel). Gives why
+   * the answer cannot be given (no chooser open, or one that does not offer it), or null.
+   */
+  answerFileChooser(answer: FileChooserAnswer): string | null {
+    const chooser = this.fileChooser
+    if (chooser === null) return 'no file chooser is open'
+    const result = chosenFiles(chooser, answer, this.clock.now())
+    if ('refused' in result) return result.refused
+    this.fileChooser = null
+    this.emit({ chooser: { chosen: result.files } })
+    chooser.deliver(result.files)
+    return null
+  }
+
+  /** Writes the cookie store to disk: a flush, or a page that finished loading. */
+  writeCookies(): void {
+    const source = this.cookieSource
+    if (source !== undefined) this.cookies.mirror(source())
+    this.cookies.write()
+    this.cookiesChanged()
+  }
+
+  /** The real pages' cookies changed (the preview's browser says so): the store holds them now. */
+  mirrorCookies(cookies: readonly Cookie[]): void {
+    this.cookies.mirror(cookies)
+    this.cookiesChanged()
+  }
+
+  /**
+   * A script of the page the view shows sets a cookie (`document.cookie = text`); the view must
+   * show a page of a site.
+   */
+  setCookie(text: string): void {
+    const url = this.webView?.currentUrl
+    const host =
+      url === undefined ? undefined : /^https?:\/\/(?:[^/?#@]*@)?([^/?#:]+)/i.exec(url)?.[1]
+    if (host === undefined) {
+      throw new CannotPlay('the web view shows no page of a site that could set a cookie')
+    }
+    this.cookies.set(host.toLowerCase(), text)
+    this.cookiesChanged()
+  }
+
+  /** Says what the cookie store holds each time that changes, never a value. */
+  private cookiesChanged(): void {
+    const entries = this.cookies.entries()
+    const shown = JSON.stringify(entries)
+    if (shown === this.shownCookies) return
+    this.shownCookies = shown
+    this.emit({ cookies: entries })
   }
 
   /**
@@ -679,8 +836,20 @@ export class SimulatedDevice {
    */
   launch(): void {
     const main = this.main
+    this.inBackground = false
     if (main === undefined) this.boot()
     else if (main.activity === null) this.startActivity({ message: null, link: null })
+  }
+
+  /**
+   * The user leaves the app for the home screen or another app: its Activity goes to the
+   * background, and the running app hears of it; `launch` brings it back.
+   */
+  leaveApp(): void {
+    const main = this.runningActivity('send to the background')
+    if (this.inBackground) return
+    this.inBackground = true
+    for (const listener of main.backgroundListeners) listener()
   }
 
   /**

@@ -24,6 +24,7 @@ import type {
 import type { DeviceOrientation, SystemBarStyle } from '../../ports/system-ui-port'
 import { checkParameters, eventNameRefusal, userPropertyRefusal } from '../analytics-rules'
 import type { SimulatedContext } from './context'
+import { openIntentUri } from './intent-uri'
 import type { OperationName } from './operations'
 import { messagingStatus } from './permission'
 import { SimulatedWebView } from './web-view'
@@ -157,8 +158,12 @@ export function createSimulatedPorts(context: SimulatedContext): {
         context.op('SystemUiPort.setPreferredOrientations', [orientations]),
       setSystemUiOverlayStyle: (style: SystemBarStyle) =>
         context.op('SystemUiPort.setSystemUiOverlayStyle', [style]),
+      // The app's module writes the cookie store before it ends the process.
       closeApplication: () =>
-        context.op('SystemUiPort.closeApplication', [], () => device.endProcess(context)),
+        context.op('SystemUiPort.closeApplication', [], () => {
+          device.writeCookies()
+          device.endProcess(context)
+        }),
     },
     pushMessaging: {
       initialize: (configuration: ProjectConfiguration) =>
@@ -301,6 +306,17 @@ export function createSimulatedPorts(context: SimulatedContext): {
       networkChanges: () =>
         source(context, 'NetworkStatePort.networkChanges', context.networkListeners),
     },
+    cookieStore: {
+      flush: () => context.op('CookieStorePort.flush', [], () => device.writeCookies()),
+    },
+    appState: {
+      backgrounds: {
+        listen(handler) {
+          context.backgroundListeners.add(handler)
+          return () => context.backgroundListeners.delete(handler)
+        },
+      },
+    },
     pageBridge: {
       // A page of the web view may post from any frame once the bridge is connected; the device
       // hands each message on as the page posted it (`SimulatedDevice.postPageMessage`).
@@ -362,6 +378,11 @@ export function createSimulatedPorts(context: SimulatedContext): {
           context.op('ExternalUrlPort.launchUrl', [uri], () => {
             device.launched.push(uri)
           }),
+        // As the app's module does it (OrbantaProcessModule.openIntentUri), with the device's apps.
+        openIntent: (uri: string) =>
+          context.op('ExternalUrlPort.openIntent', [uri], () =>
+            openIntentUri(uri, device.setup.apps ?? [], () => device.startedIntents.push(uri)),
+          ),
       }
     },
     WebViewPort: () => {

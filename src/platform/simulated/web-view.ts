@@ -3,11 +3,16 @@ import type { EventSource } from '../../ports/event-source'
 import type {
   JavaScriptMode,
   NavigationCallbacks,
+  PageEvent,
+  PagePermission,
   RendererGone,
   WebViewPort,
 } from '../../ports/web-view-port'
 import { type AndroidLoadError, androidLoadFailure } from '../load-failure'
+import { originOf } from '../page-watch'
 import type { SimulatedContext } from './context'
+import { guessFileName } from './downloads'
+import type { FileChooserRequest } from './file-chooser'
 
 /** What Android's web view reports for a load while the device has no network. */
 export const NO_NETWORK_ERROR = {
@@ -15,12 +20,23 @@ export const NO_NETWORK_ERROR = {
   description: 'net::ERR_INTERNET_DISCONNECTED',
 } as const satisfies Omit<AndroidLoadError, 'url'>
 
+/** The scheme of an address, in lower case, without its colon. */
+function schemeOf(url: string): string | undefined {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase()
+}
+
 /**
  * An in-memory browser view: a history of addresses and the callbacks the app installed. A page
- * load reports started, progress 10 and 100, then finished. While the device has no network a
- * load fails as on a phone: the error page takes its place in the history, and the load reports
- * progress 10, finished, the error, then the error page's start and progress 100, the order the
- * native adapter receives them in (see test/native-web-view-fake.tsx).
+ * load reports started, progress 10 and 100, then finished, and the cookie store writes what
+ * pages set. While the device has no network a load fails as on a phone: the error page takes
+ * its place in the history, and the load reports progress 10, finished, the error, then the error
+ * page's start and progress 100, the order the native adapter receives them in (see
+ * test/native-web-view-fake.tsx).
+ *
+ * A page's other requests go where the view sends them: a new window is a navigation like any
+ * other (the view has a single window), a download of an http(s) address to Android's download
+ * manager, one of a `blob:` or `data:` address nowhere, a file input to Android's chooser, and a
+ * permission request is refused (the app holds none that a page may use).
  */
 export class SimulatedWebView implements WebViewPort {
   private callbacks: NavigationCallbacks | undefined
@@ -29,6 +45,10 @@ export class SimulatedWebView implements WebViewPort {
   private readonly rendererListeners = new Listeners<[RendererGone]>()
   readonly rendererGone: EventSource<RendererGone> = {
     listen: (handler) => this.rendererListeners.add(handler),
+  }
+  private readonly pageListeners = new Listeners<[PageEvent]>()
+  readonly pageEvents: EventSource<PageEvent> = {
+    listen: (handler) => this.pageListeners.add(handler),
   }
   javaScriptMode: JavaScriptMode = 'disabled'
   backgroundColor = 0xffffffff
@@ -147,6 +167,62 @@ export class SimulatedWebView implements WebViewPort {
     if (result === 'navigate') this.load(url, 'push')
   }
 
+  /**
+   * `target=_blank` or `window.open`: the app's view supports one window only
+   * (`setSupportMultipleWindows` false), so the view offers the address to the decision and
+   * loads it in its own place, as any navigation.
+   */
+  openWindow(url: string): void {
+    this.requestNavigation(url)
+  }
+
+  /**
+   * A link of the page with a `download` attribute. Chromium takes that attribute only for an
+   * address of the page's own origin (and for `blob:` and `data:` ones); another is a plain
+   * navigation. The library hands an http(s) download to Android's download manager, and drops
+   * any other, since `DownloadManager.Request` takes http(s) only
+   * (RNCWebViewManagerImpl.createViewInstance's DownloadListener).
+   */
+  download(url: string): void {
+    const scheme = schemeOf(url)
+    if (scheme === 'blob' || scheme === 'data') {
+      this.reportPageEvent({ kind: 'downloadDropped', scheme })
+      return
+    }
+    const here = this.currentUrl
+    if (here === undefined || originOf(url) !== originOf(here)) {
+      this.requestNavigation(url)
+      return
+    }
+    if (scheme === 'http' || scheme === 'https')
+      this.context.device.saveDownload(guessFileName(url, null, null))
+  }
+
+  /**
+   * What the page watch reports of a request the view refused or dropped. The watch runs beside
+   * the app's page script, so nothing is reported before the app connects its page bridge.
+   */
+  reportPageEvent(event: PageEvent): void {
+    if (this.context.pageScript !== undefined) this.pageListeners.notify(event)
+  }
+
+  /** The page's file input is tapped: Android's chooser opens for it, if anything opens. */
+  chooseFile(request: FileChooserRequest): void {
+    this.context.device.openFileChooser(request, () => undefined)
+  }
+
+  /**
+   * The page asks for a permission: the view refuses it, whatever the origin, since the app
+   * holds none that a page may use (RNCWebChromeClient.onPermissionRequest asks Android, which
+   * refuses a permission the manifest does not request, without a dialog).
+   */
+  requestPermission(resources: readonly PagePermission[]): void {
+    const origin = originOf(this.currentUrl ?? 'about:blank')
+    for (const resource of resources) {
+      this.reportPageEvent({ kind: 'permissionRefused', origin, resource })
+    }
+  }
+
   private load(url: string, history: 'push' | 'stay'): void {
     if (history === 'push') {
       this.history = [...this.history.slice(0, this.index + 1), url]
@@ -169,6 +245,7 @@ export class SimulatedWebView implements WebViewPort {
     callbacks.onPageStarted(url)
     callbacks.onProgress(10)
     callbacks.onProgress(100)
+    this.context.device.writeCookies()
     callbacks.onPageFinished(url)
   }
 }

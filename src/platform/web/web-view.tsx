@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react'
-import { type StyleProp, View, type ViewStyle } from 'react-native'
+import { useEffect, useSyncExternalStore } from 'react'
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import { toCssColor } from '../../lib/colors'
 import { deferred } from '../../lib/deferred'
@@ -8,27 +8,47 @@ import { PlatformError } from '../../lib/platform-error'
 import type { EventSource } from '../../ports/event-source'
 import type { PageMessage } from '../../ports/page-bridge-port'
 import type {
+  DownloadMessages,
   JavaScriptMode,
   NavigationCallbacks,
   NavigationDecision,
+  PageEvent,
   RendererGone,
   WebViewPort,
 } from '../../ports/web-view-port'
 import { androidLoadFailure, httpLoadFailure } from '../load-failure'
+import { originOf, PAGE_WATCH_SCRIPT, readPageWatchMessage } from '../page-watch'
+import { guessFileName } from '../simulated/downloads'
+import { acceptedMimeTypes, type FileChooserRequest } from '../simulated/file-chooser'
 import type { OperationName } from '../simulated/operations'
 import { NO_NETWORK_ERROR } from '../simulated/web-view'
 
-/** Where the view's calls and decisions are written down: the preview's device, or nowhere. */
+/**
+ * Where the view's calls and decisions are written down, and where it hands what a phone's web
+ * view hands the system: the preview's device, or nowhere.
+ */
 export interface WebViewRecorder {
   /** Records the call, then runs `work`, or fails the call when told to. */
   op<T>(name: OperationName, args: readonly unknown[], work: () => Promise<T>): Promise<T>
   decision(url: string, result: NavigationDecision): void
+  /** A page finished loading: the cookie store writes what the pages set. */
+  pageFinished(): void
+  /** Android's download manager saves a download of the page's under this name. */
+  saveDownload(fileName: string): void
+  /** Android's chooser opens for a file input; `deliver` gets the files, none for a cancel. */
+  chooseFile(request: FileChooserRequest, deliver: (files: readonly string[]) => void): void
 }
 
 const UNRECORDED: WebViewRecorder = {
   op: (_name, _args, work) => work(),
   decision: () => undefined,
+  pageFinished: () => undefined,
+  saveDownload: () => undefined,
+  chooseFile: (_request, deliver) => deliver([]),
 }
+
+/** How long Android shows a toast of the library's (Toast.LENGTH_LONG). */
+export const TOAST_MS = 3500
 
 /**
  * The page bridge as the frame sees it: the script pages get once the app has connected it, and
@@ -48,6 +68,8 @@ export type FrameProps = {
   readonly backgroundColor: string
   /** Absent: scripts run. A sandbox without `allow-scripts` stops them from the next page on. */
   readonly sandbox: string | undefined
+  /** The toast the view shows over the page, if any. */
+  readonly toast?: string
 }
 
 const NO_SCRIPTS = 'allow-same-origin allow-forms allow-popups'
@@ -63,8 +85,8 @@ function sameOriginWindow(frame: HTMLIFrameElement): Window | null {
   }
 }
 
-/** The address a click on this element would follow, if it is in a link. */
-function linkAddress(target: EventTarget | null): string | null {
+/** The link a click on this element follows, with its address, if it is in a link. */
+function linkOf(target: EventTarget | null): { element: Element; url: string } | null {
   // Elements of the frame come from another realm, so they are recognised by shape, not class.
   const closest = (target as { closest?: (selector: string) => Element | null } | null)?.closest
   if (typeof closest !== 'function') return null
@@ -72,10 +94,37 @@ function linkAddress(target: EventTarget | null): string | null {
   const href = link?.getAttribute('href')
   if (link === null || link === undefined || href === null || href === undefined) return null
   try {
-    return new URL(href, link.baseURI).href
+    return { element: link, url: new URL(href, link.baseURI).href }
   } catch {
     return null
   }
+}
+
+/** The file input a click is on, if it is one that opens a chooser. */
+function fileInputOf(target: EventTarget | null): HTMLInputElement | null {
+  const input = target as { tagName?: unknown; type?: unknown; disabled?: unknown } | null
+  if (input?.tagName !== 'INPUT' || input.type !== 'file' || input.disabled === true) return null
+  return target as HTMLInputElement
+}
+
+/** A MIME type for a chosen file, by its extension, as the document picker reports it. */
+function typeOfFile(name: string): string {
+  const [type] = acceptedMimeTypes(`.${name.slice(name.lastIndexOf('.') + 1)}`)
+  return type?.includes('/') === true ? type : 'application/octet-stream'
+}
+
+/** What a phone's web view answers a page's camera, microphone, location and DRM requests: no. */
+function refusePermissions(win: Window): void {
+  const { DOMException: FrameException } = win as unknown as typeof globalThis
+  const refusal = () => Promise.reject(new FrameException('Permission denied', 'NotAllowedError'))
+  const denied = (_success: unknown, failure?: (error: unknown) => void) => {
+    failure?.({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1 })
+  }
+  const define = (target: object, name: string, value: unknown) =>
+    Object.defineProperty(target, name, { value, configurable: true, writable: true })
+  define(win.navigator, 'mediaDevices', { getUserMedia: refusal })
+  define(win.navigator, 'geolocation', { getCurrentPosition: denied, watchPosition: denied })
+  define(win.navigator, 'requestMediaKeySystemAccess', refusal)
 }
 
 function withoutFragment(address: string): string {
@@ -109,6 +158,13 @@ export class IframeWebView implements WebViewPort {
   readonly rendererGone: EventSource<RendererGone> = {
     listen: (handler) => this.rendererListeners.add(handler),
   }
+  private readonly pageListeners = new Listeners<[PageEvent]>()
+  readonly pageEvents: EventSource<PageEvent> = {
+    listen: (handler) => this.pageListeners.add(handler),
+  }
+  /** The toasts of a download, which the surface gives as the app's view renders it. */
+  private downloadMessages: DownloadMessages | undefined
+  private toastTimer: ReturnType<typeof setTimeout> | undefined
 
   /**
    * `online` says whether the device's network reaches the internet: while it does not, every
@@ -310,9 +366,17 @@ export class IframeWebView implements WebViewPort {
     this.callbacks?.onPageFinished(url)
   }
 
-  /** Each page gets its own window, so the hooks go in again after every load. */
+  /**
+   * Each page gets its own window, so the hooks go in again after every load. The page gets what
+   * a phone's web view gives it: no permission (the app holds none a page may use), a chooser
+   * of the phone's own for a file input, downloads that go to the download manager, and the
+   * app's page watch, which reports what the view refused or dropped through the message bridge.
+   */
   private hook(win: Window): void {
+    refusePermissions(win)
     this.bridge(win)
+    this.watch(win)
+    win.addEventListener('click', this.onFileInput, true)
     win.addEventListener('click', this.onPageClick)
     // A page's window.open goes where a link would, through the same decision.
     win.open = ((address?: string | URL): null => {
@@ -351,13 +415,42 @@ export class IframeWebView implements WebViewPort {
   }
 
   /**
+   * The page watch, beside the app's page script once the bridge is connected, as the native
+   * view runs it: its reports go to `pageEvents` and never to the bridge, whose messages are the
+   * pages' own.
+   */
+  private watch(win: Window): void {
+    if (this.pageBridge.pageScript() === undefined) return
+    const bridge = (win as unknown as { ReactNativeWebView?: { postMessage(data: unknown): void } })
+      .ReactNativeWebView
+    if (bridge === undefined) return
+    const post = bridge.postMessage.bind(bridge)
+    bridge.postMessage = (data: unknown) => {
+      const event =
+        typeof data === 'string' ? readPageWatchMessage(data, win.location.origin) : null
+      if (event === null) post(data)
+      else queueMicrotask(() => this.pageListeners.notify(event))
+    }
+    try {
+      ;(win as unknown as { eval(code: string): unknown }).eval(PAGE_WATCH_SCRIPT)
+    } catch (error) {
+      console.warn('The page watch failed:', error)
+    }
+  }
+
+  /**
    * In the bubbling phase, so that a click the page handled itself is left alone. Every link
    * stays in the view, `target=_blank` too: a phone's web view has a single window.
    */
   private readonly onPageClick = (event: MouseEvent): void => {
     if (event.defaultPrevented || event.button !== 0) return
-    const url = linkAddress(event.target)
-    if (url === null || url.startsWith('javascript:')) return
+    const link = linkOf(event.target)
+    if (link === null || link.url.startsWith('javascript:')) return
+    const { element, url } = link
+    if (element.hasAttribute('download') && this.download(url)) {
+      event.preventDefault()
+      return
+    }
     const here = this.frame === null ? null : sameOriginWindow(this.frame)?.location.href
     // A link within the same document only scrolls it.
     if (here !== undefined && here !== null && url.includes('#')) {
@@ -365,6 +458,64 @@ export class IframeWebView implements WebViewPort {
     }
     event.preventDefault()
     this.request(url)
+  }
+
+  /**
+   * A link with `download`, as a phone's web view takes it: Chromium takes the attribute for an
+   * address of the page's origin, or a `blob:` or `data:` one, which the library drops (the page
+   * watch says so); an http(s) one goes to the download manager, with the toast. Answers whether
+   * it was a download; otherwise the link is followed as any other.
+   */
+  private download(url: string): boolean {
+    if (/^(blob|data):/i.test(url)) return true
+    const here = this.currentUrl
+    if (here === undefined || originOf(url) !== originOf(here)) return false
+    this.recorder.saveDownload(guessFileName(url, null, null))
+    const toast = this.downloadMessages?.downloading
+    if (toast !== undefined) this.showToast(toast)
+    return true
+  }
+
+  /** The texts of the toasts for downloads, as the app's view hands them to the surface. */
+  showDownloadsWith(messages: DownloadMessages | undefined): void {
+    this.downloadMessages = messages
+  }
+
+  private showToast(text: string): void {
+    clearTimeout(this.toastTimer)
+    this.update({ toast: text })
+    this.toastTimer = setTimeout(() => this.update({ toast: undefined }), TOAST_MS)
+  }
+
+  /**
+   * A tap on a file input: the phone's chooser instead of the browser's, in the capturing phase,
+   * before the page's own listeners. The page gets the chosen files as the input's own, with an
+   * `input` and a `change` event, or a `cancel` event for a cancel, as Chromium gives them.
+   */
+  private readonly onFileInput = (event: MouseEvent): void => {
+    const input = fileInputOf(event.target)
+    if (input === null) return
+    event.preventDefault()
+    const win = input.ownerDocument.defaultView
+    if (win === null) return
+    const request: FileChooserRequest = {
+      accept: input.getAttribute('accept') ?? '',
+      capture: input.hasAttribute('capture'),
+      multiple: input.multiple,
+    }
+    this.recorder.chooseFile(request, (files) => {
+      if (files.length === 0) {
+        input.dispatchEvent(new win.Event('cancel', { bubbles: true }))
+        return
+      }
+      const transfer = new win.DataTransfer()
+      for (const name of files) {
+        transfer.items.add(new win.File([`${name}\n`], name, { type: typeOfFile(name) }))
+      }
+      input.files = transfer.files
+      input.dispatchEvent(new win.Event('input', { bubbles: true, composed: true }))
+      input.dispatchEvent(new win.Event('change', { bubbles: true }))
+    })
   }
 
   private reportHttpError(win: Window, url: string): void {
@@ -390,10 +541,12 @@ const FRAME_STYLE = { border: 0, display: 'block', width: '100%', height: '100%'
 function FrameHost(props: {
   readonly controller: IframeWebView
   readonly style?: StyleProp<ViewStyle>
+  readonly downloadMessages?: DownloadMessages
 }) {
-  const { controller, style } = props
+  const { controller, style, downloadMessages } = props
   const { subscribe, getSnapshot, attach } = controller
   const frame = useSyncExternalStore(subscribe, getSnapshot)
+  useEffect(() => controller.showDownloadsWith(downloadMessages), [controller, downloadMessages])
   return (
     <View style={style}>
       <iframe
@@ -404,16 +557,39 @@ function FrameHost(props: {
         sandbox={frame.sandbox}
         style={{ ...FRAME_STYLE, backgroundColor: frame.backgroundColor }}
       />
+      {frame.toast !== undefined && (
+        // Android draws a toast over the app, near the bottom, and it takes no touch.
+        <View style={styles.toastRow} pointerEvents="none">
+          <Text testID="phone.toast" accessibilityLiveRegion="polite" style={styles.toast}>
+            {frame.toast}
+          </Text>
+        </View>
+      )}
     </View>
   )
 }
+
+const styles = StyleSheet.create({
+  toastRow: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center' },
+  toast: {
+    maxWidth: 300,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: '#323232',
+    color: '#ffffff',
+    fontSize: 14,
+  },
+})
 
 /** Renders the web view port's frame. Keep it mounted: unmounting the frame ends its page. */
 export function WebViewSurface(props: {
   readonly webView: WebViewPort
   readonly style?: StyleProp<ViewStyle>
+  readonly downloadMessages?: DownloadMessages
 }) {
-  const { webView, style } = props
-  if (webView instanceof IframeWebView) return <FrameHost controller={webView} style={style} />
+  const { webView, style, downloadMessages } = props
+  if (webView instanceof IframeWebView)
+    return <FrameHost controller={webView} style={style} downloadMessages={downloadMessages} />
   return <View style={style} />
 }

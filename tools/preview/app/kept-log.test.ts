@@ -39,9 +39,11 @@ describe('the kept log', () => {
     const storage = new MemoryStorage()
     const log = new KeptLog(storage)
     log.load()
-    const rows = Array.from({ length: 1234 }, (_, n) =>
-      n % 100 === 0 ? { marker: `m${n}` } : row(n),
-    )
+    const rows = Array.from({ length: 1234 }, (_, n): KeptEntry => {
+      if (n % 100 === 0) return { marker: `m${n}` }
+      if (n % 100 === 50) return { note: `n${n}`, t: n, failure: n % 200 === 50 }
+      return row(n)
+    })
     for (let at = 0; at < rows.length; at += 37) log.append(rows.slice(at, at + 37))
     expect(new KeptLog(storage).load()).toEqual({ entries: rows, cut: false })
 

@@ -1,8 +1,12 @@
 import type { LogSource } from './phone-api'
 
-/** A row of the log as the tab keeps it: a separator, or a line with where it came from. */
+/**
+ * A row of the log as the tab keeps it: a separator, a note of the phone's, or a line with where
+ * it came from.
+ */
 export type KeptEntry =
   | { readonly marker: string }
+  | { readonly note: string; readonly t: number; readonly failure: boolean }
   | { readonly line: string; readonly source: LogSource; readonly answer?: string }
 
 /** The log as it was kept: its rows, and whether some that came later could not be kept. */
@@ -25,8 +29,11 @@ function isSource(value: unknown): value is LogSource {
 
 function isEntry(value: unknown): value is KeptEntry {
   if (typeof value !== 'object' || value === null) return false
-  const { marker, line, source, answer } = value as Partial<Record<string, unknown>>
+  const { marker, note, t, failure, line, source, answer } = value as Partial<
+    Record<string, unknown>
+  >
   if (typeof marker === 'string') return true
+  if (typeof note === 'string') return typeof t === 'number' && typeof failure === 'boolean'
   return (
     typeof line === 'string' &&
     isSource(source) &&

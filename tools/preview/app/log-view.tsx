@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react'
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react'
 
-import type { LogEntry, LogRow } from './log'
-import { formatTime, LOG_KINDS } from './log'
+import type { LogEntry, LogNote, LogRow } from './log'
+import { formatTime, SHOWN_KINDS } from './log'
 
 /** How close to the end counts as at the end, in CSS pixels: zoom levels round scroll positions. */
 const AT_END_PX = 8
@@ -81,8 +81,23 @@ const Entry = memo(function Entry(props: EntryProps) {
   const { entry } = props
   if ('marker' in entry) {
     return (
-      <li className="marker" role="separator" data-testid="panel.log-marker">
+      <li className="marker" data-testid="panel.log-marker">
         {entry.marker}
+      </li>
+    )
+  }
+  if ('note' in entry) {
+    return (
+      <li
+        className={entry.failure ? 'entry note failure' : 'entry note'}
+        data-testid="panel.log-row"
+        data-kind="note"
+        data-context="device"
+      >
+        <span className="time">{formatTime(entry.t)}</span>
+        <span className="context">device</span>
+        <span className="kind">note</span>
+        <span className="text">{breakable(entry.note)}</span>
       </li>
     )
   }
@@ -105,11 +120,16 @@ const Entry = memo(function Entry(props: EntryProps) {
   )
 })
 
-function matches(entry: LogRow, hidden: ReadonlySet<string>, query: string): boolean {
-  if (hidden.has(entry.kind)) return false
+function matches(entry: LogRow | LogNote, hidden: ReadonlySet<string>, query: string): boolean {
+  const [kind, text, context] =
+    'note' in entry ? ['note', entry.note, 'device'] : [entry.kind, entry.text, entry.context]
+  if (hidden.has(kind)) return false
   if (query === '') return true
-  return `${entry.text} ${entry.kind} ${entry.context}`.toLowerCase().includes(query)
+  return `${text} ${kind} ${context}`.toLowerCase().includes(query)
 }
+
+/** The kind of a row of the log's, which its filter counts. */
+const kindOf = (entry: LogRow | LogNote): string => ('note' in entry ? 'note' : entry.kind)
 
 /**
  * The log: one row per line with its time, context, kind and text, separators where a process
@@ -141,10 +161,11 @@ export function LogView(props: {
 
   const needle = query.trim().toLowerCase()
   const shown = entries.filter((entry) => 'marker' in entry || matches(entry, hidden, needle))
-  const rows = shown.filter((entry) => !('marker' in entry)).length
+  // The count is of the transcript's lines: the notes are not among them.
+  const rows = shown.filter((entry) => !('marker' in entry) && !('note' in entry)).length
   const counts = new Map<string, number>()
   for (const entry of entries) {
-    if (!('marker' in entry)) counts.set(entry.kind, (counts.get(entry.kind) ?? 0) + 1)
+    if (!('marker' in entry)) counts.set(kindOf(entry), (counts.get(kindOf(entry)) ?? 0) + 1)
   }
   const last = shown.at(-1)?.key ?? -1
   const unread = following ? 0 : shown.filter((entry) => entry.key > readUpTo).length
@@ -189,7 +210,7 @@ export function LogView(props: {
       </div>
       <div className="log-tools">
         <div className="kinds" role="group" aria-label="Kinds shown">
-          {LOG_KINDS.map((kind) => (
+          {SHOWN_KINDS.map((kind) => (
             <button
               key={kind}
               className="chip"

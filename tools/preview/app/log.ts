@@ -6,7 +6,15 @@ import { formatEvent } from '../../scenario-format'
 import type { DetachReason, LogSource, PhoneEvent } from './phone-api'
 
 /** The kinds of line the runner prints, in the order the log's filter offers them. */
-export const LOG_KINDS = ['log', 'call', 'screen', 'decision', 'shade'] as const
+export const LOG_KINDS = [
+  'log',
+  'call',
+  'screen',
+  'decision',
+  'shade',
+  'cookies',
+  'chooser',
+] as const
 export type LogKind = (typeof LOG_KINDS)[number]
 
 /** Lines that say something failed; the log marks them. */
@@ -42,7 +50,22 @@ export type LogMarker = {
   readonly marker: string
 }
 
-export type LogEntry = LogRow | LogMarker
+/**
+ * A note of the phone's: what the device did, or what the app writes no line for. It is not one
+ * of the runner's lines, and no transcript holds it.
+ */
+export type LogNote = {
+  readonly key: number
+  readonly note: string
+  readonly t: number
+  /** A page that did not load, marked as the app's failures are. */
+  readonly failure: boolean
+}
+
+export type LogEntry = LogRow | LogMarker | LogNote
+
+/** The kinds of row the log's filter offers: the runner's lines, then the phone's notes. */
+export const SHOWN_KINDS = [...LOG_KINDS, 'note'] as const
 
 export const MARKERS: Readonly<Record<DetachReason | 'open' | 'reload', string>> = {
   open: 'Process start',
@@ -125,6 +148,33 @@ function describe(event: DeviceEvent): Pick<LogRow, 'kind' | 'text' | 'mark' | '
       mark: result === 'prevent' ? 'refused' : undefined,
     }
   }
+  if ('cookies' in event) {
+    const count = `${event.cookies.length} kept by the web view`
+    const names = event.cookies.map(
+      ({ name, host, written }) =>
+        `${name} (${host}${written ? ', written' : ', not written yet'})`,
+    )
+    return {
+      kind: 'cookies',
+      text: names.length === 0 ? count : `${count}: ${names.join(' · ')}`,
+      mark: undefined,
+    }
+  }
+  if ('chooser' in event) {
+    const { chooser } = event
+    if ('chosen' in chooser) {
+      const chosen = chooser.chosen.length === 0 ? 'nothing (cancelled)' : chooser.chosen.join(', ')
+      return { kind: 'chooser', text: `the page got ${chosen}`, mark: undefined }
+    }
+    const offers =
+      chooser.offers.length === 0 ? 'nothing opens' : `offers ${chooser.offers.join(', ')}`
+    const accept = chooser.accept === '' ? 'any file' : chooser.accept
+    return {
+      kind: 'chooser',
+      text: `${accept}${chooser.capture ? ', capture' : ''}: ${offers}`,
+      mark: undefined,
+    }
+  }
   const entries = event.shade.map(shadeEntry)
   const count = `${event.shade.length} in the shade`
   return {
@@ -163,6 +213,11 @@ const BODY_CHECKS: {
   screen: (event) => isText(event['screen']),
   decision: ({ decision }) =>
     isRecord(decision) && isText(decision['url']) && isText(decision['result']),
+  cookies: ({ cookies }) =>
+    Array.isArray(cookies) &&
+    cookies.every((entry: unknown) => isRecord(entry) && isText(entry['name'])),
+  chooser: ({ chooser }) =>
+    isRecord(chooser) && (Array.isArray(chooser['chosen']) || Array.isArray(chooser['offers'])),
   shade: ({ shade }) =>
     Array.isArray(shade) &&
     shade.every(

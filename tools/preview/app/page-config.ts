@@ -6,6 +6,12 @@ export type PreviewPageConfig = {
 
 export const PAGE_CONFIG_ELEMENT_ID = 'orbanta-preview-config'
 
+/**
+ * An event stream the server keeps open while it runs: the panel tells from its end that the
+ * server has stopped, and that the tab drives no preview any more.
+ */
+export const ALIVE_PATH = '/preview/alive'
+
 /** The configuration the server wrote into the page; the page's own origin when there is none. */
 export function readPageConfig(): PreviewPageConfig {
   const text = document.getElementById(PAGE_CONFIG_ELEMENT_ID)?.textContent ?? ''

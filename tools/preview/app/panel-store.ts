@@ -4,14 +4,24 @@ import type { KeptEntry } from './kept-log'
 import { KeptLog } from './kept-log'
 import type { LogEntry } from './log'
 import { backgroundMarker, LOG_CUT_MARKER, logRow, MARKERS, readEventLine } from './log'
-import type { DetachReason, PanelApi, PhoneApi, PhoneEvent, PhoneSnapshot } from './phone-api'
+import type { ScreenName } from './panel-style'
+import { SCREENS } from './panel-style'
+import type {
+  DetachReason,
+  PanelApi,
+  PhoneApi,
+  PhoneEvent,
+  PhoneNote,
+  PhoneSnapshot,
+} from './phone-api'
 
-/** Names that `setFailing` knows besides the calls seen so far: the platform's registrations. */
-const REGISTRATIONS = [
-  'PreferenceStorePort.register',
-  'ExternalUrlPort.register',
-  'WebViewPort.register',
-]
+/** The screen the phone's frame shows, which the tab keeps; a reset device keeps it too. */
+const SCREEN_KEY = 'orbanta-preview.screen'
+
+function loadScreen(): ScreenName {
+  const kept = sessionStorage.getItem(SCREEN_KEY)
+  return kept !== null && kept in SCREENS ? (kept as ScreenName) : 'phone'
+}
 
 /**
  * The panel's model: the phone it drives (none while the phone's frame reloads) and the log of
@@ -26,7 +36,10 @@ export class PanelStore implements PanelApi {
   readonly lines: string[] = []
   /** What the log shows: the lines, and a separator where each process or context starts. */
   readonly entries: LogEntry[] = []
-  readonly callNames = new Set<string>(REGISTRATIONS)
+  /** The screen the phone's frame shows: a phone, or a tablet upright or on its side. */
+  screen: ScreenName = loadScreen()
+  /** Whether the preview's server still runs: without it the tab drives nothing that goes on. */
+  serving = true
   private version = 0
   private drawing = false
   private stop: (() => void) | undefined
@@ -43,6 +56,10 @@ export class PanelStore implements PanelApi {
     for (const entry of entries) {
       if ('marker' in entry) {
         this.entries.push({ key: this.entries.length, marker: entry.marker })
+        continue
+      }
+      if ('note' in entry) {
+        this.entries.push({ key: this.entries.length, ...entry })
         continue
       }
       // A line this page cannot read back (damaged, or of another build) is left out.
@@ -81,6 +98,12 @@ export class PanelStore implements PanelApi {
     this.bump()
   }
 
+  readonly note = ({ t, text, failure }: PhoneNote): void => {
+    this.entries.push({ key: this.entries.length, note: text, t, failure })
+    this.unkept.push({ note: text, t, failure })
+    this.bump()
+  }
+
   /** A notification peeks in over the phone's screen: the phone's slot brings it into view. */
   readonly peeked = (): void => this.peeks.notify()
 
@@ -89,6 +112,20 @@ export class PanelStore implements PanelApi {
   readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener)
 
   readonly getVersion = (): number => this.version
+
+  /** The server stopped, or answers again. */
+  readonly setServing = (serving: boolean): void => {
+    if (serving === this.serving) return
+    this.serving = serving
+    this.bump()
+  }
+
+  /** Another screen for the phone's frame, as turning a tablet: the app goes on as it was. */
+  readonly setScreen = (screen: ScreenName): void => {
+    this.screen = screen
+    sessionStorage.setItem(SCREEN_KEY, screen)
+    this.bump()
+  }
 
   /** Runs `action` on the phone, when one is attached. */
   readonly act = (action: (phone: PhoneApi) => void): void => {
@@ -116,7 +153,6 @@ export class PanelStore implements PanelApi {
     const row = logRow(this.entries.length, event)
     this.lines.push(row.line)
     this.entries.push(row)
-    if (row.call !== undefined) this.callNames.add(row.call.name)
     return row.line
   }
 

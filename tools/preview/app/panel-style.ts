@@ -1,20 +1,43 @@
-/** The phone's screen, in CSS pixels: a common Android size. */
-const SCREEN = { width: 360, height: 740 }
+/**
+ * The screens the phone's frame offers, in CSS pixels (Android's dp): a common phone, and a tablet
+ * upright and on its side. From 600 wide Android ignores the app's portrait lock, so a tablet
+ * shows the app in landscape too; a phone is always upright.
+ */
+export const SCREENS = {
+  phone: { width: 360, height: 740, label: 'Phone, 360 × 740' },
+  tablet: { width: 800, height: 1280, label: 'Tablet, 800 × 1280' },
+  landscape: { width: 1280, height: 800, label: 'Tablet in landscape, 1280 × 800' },
+} as const
+export type ScreenName = keyof typeof SCREENS
 
-const BEZEL = 12
+export const BEZEL = 12
 
-/** The phone with its bezel, unscaled. */
-export const PHONE_FRAME = { width: SCREEN.width + 2 * BEZEL, height: SCREEN.height + 2 * BEZEL }
+/** A screen with its bezel, unscaled. */
+export function frameOf(screen: ScreenName): { readonly width: number; readonly height: number } {
+  const { width, height } = SCREENS[screen]
+  return { width: width + 2 * BEZEL, height: height + 2 * BEZEL }
+}
 
-/** Below this the phone's text is too small to read; the page scrolls instead. */
+/**
+ * Below this the phone's text is too small to read: where the window is not high enough, the
+ * page scrolls instead. Across, the frame always fits: the page never scrolls sideways.
+ */
 export const PHONE_MIN_SCALE = 0.5
+
+/** The least widths of the columns beside the phone, with the gaps: see the grid below. */
+export const CONTROLS_MIN_WIDTH = 300
+export const LOG_MIN_WIDTH = 320
+export const COLUMN_GAP = 12
 
 /**
  * From this width the phone, the controls and the log stand side by side and fill the window;
  * below it the log goes under the other two, and below `STACKED_BELOW` everything is one column.
  */
-const THREE_COLUMNS_FROM = 1100
-const STACKED_BELOW = 760
+/** Below this width of the log, a row's text goes on a line of its own. */
+const NARROW_LOG_BELOW = 480
+
+export const THREE_COLUMNS_FROM = 1100
+export const STACKED_BELOW = 760
 
 export const PANEL_CSS = `
 html, body { height: auto; min-height: 100%; }
@@ -40,9 +63,10 @@ code { overflow-wrap: anywhere; }
 .status { padding: 0 8px; border-radius: 999px; font-size: 12px; background: #dfe1e6; }
 .status.running { background: #d7ecdb; color: #1d5a2b; }
 .status.closed { background: #f3dcda; color: #7d231d; }
+.status.disconnected { background: #3d424c; color: #fff; }
 .preview main {
   display: grid;
-  gap: 12px;
+  gap: ${COLUMN_GAP}px;
   padding: 12px 16px 16px;
   align-items: start;
 }
@@ -51,8 +75,6 @@ code { overflow-wrap: anywhere; }
   position: absolute;
   top: 0;
   left: 0;
-  width: ${SCREEN.width}px;
-  height: ${SCREEN.height}px;
   padding: ${BEZEL}px;
   border-radius: 28px;
   background: #15161a;
@@ -61,8 +83,8 @@ code { overflow-wrap: anywhere; }
 }
 .phone iframe {
   display: block;
-  width: ${SCREEN.width}px;
-  height: ${SCREEN.height}px;
+  width: 100%;
+  height: 100%;
   border: 0;
   border-radius: 16px;
   background: #2e313b;
@@ -84,10 +106,12 @@ input:not([type]), input[type='search'], textarea, select {
   min-width: 0;
 }
 textarea { resize: vertical; }
+/* A whole row, wide enough for the longest operation's name. */
+input.operation { flex: 1 1 100%; box-sizing: border-box; padding: 3px 4px; font-size: 11px; }
 button { padding: 3px 10px; border: 1px solid #9aa0ab; border-radius: 6px; background: #f6f7f9; cursor: pointer; }
 button:hover:enabled { background: #e6e8ed; }
 button:disabled { opacity: 0.5; cursor: default; }
-button.small { padding: 0 6px; font-size: 11px; }
+button.small { min-height: 24px; padding: 0 6px; font-size: 11px; }
 .list { list-style: none; margin: 0; padding: 0; display: grid; gap: 4px; }
 .notification {
   display: grid;
@@ -99,24 +123,25 @@ button.small { padding: 0 6px; font-size: 11px; }
   text-align: left;
 }
 .notification:hover:enabled { border-color: #9aa0ab; }
-.notification small { color: #6b6f78; }
-.quiet { color: #6b6f78; margin: 2px 0; font-weight: normal; }
+.notification small { color: #5f636c; }
+.quiet { color: #5f636c; margin: 2px 0; font-weight: normal; }
 .problem { color: #b3261e; margin: 4px 0 0; }
 dl { margin: 0; display: grid; gap: 4px; }
 dt { font-weight: 600; }
 dd { margin: 0; font-family: ui-monospace, monospace; font-size: 11px; overflow-wrap: anywhere; }
 pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f6f7f9; padding: 6px; }
 
-.log { display: flex; flex-direction: column; min-width: 0; padding-bottom: 6px; }
+.log { display: flex; flex-direction: column; min-width: 0; padding-bottom: 6px; container-type: inline-size; }
 .log-head { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 6px; }
 .log-head h2 { margin: 0; }
 .log-tools { display: flex; flex-wrap: wrap; align-items: center; gap: 6px; margin: 8px 0 6px; }
 .log-tools input { flex: 1 1 140px; }
 .kinds { display: flex; flex-wrap: wrap; gap: 4px; }
-.chip { padding: 0 8px; border-radius: 999px; font-size: 12px; }
+/* Switched off, a chip keeps its text's contrast and says so by its strike and its outline. */
+.chip { min-height: 24px; padding: 0 8px; border-radius: 999px; font-size: 12px; }
 .chip[aria-pressed='true'] { background: #e3ecfa; border-color: #7f9cc9; }
-.chip[aria-pressed='false'] { color: #8a8e97; text-decoration: line-through; }
-.chip .count { color: #6b6f78; font-size: 11px; }
+.chip[aria-pressed='false'] { background: #fff; border-style: dashed; text-decoration: line-through; }
+.chip .count { color: #5f636c; font-size: 11px; }
 .log-list {
   flex: 1;
   min-height: 0;
@@ -127,19 +152,29 @@ pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f
   overflow-x: hidden;
   border-top: 1px solid #e4e6eb;
 }
+/* Each row at least 24 high, and its call button too: a target of WCAG 2.5.8's least size. */
 .entry {
   display: grid;
   grid-template-columns: 4.8em 3.2em 4.4em minmax(0, 1fr);
+  align-items: start;
   gap: 0 8px;
-  padding: 2px 6px;
+  min-height: 24px;
+  box-sizing: border-box;
+  padding: 3px 6px;
   border-left: 3px solid transparent;
   border-bottom: 1px solid #f1f2f5;
   font-size: 12px;
-  line-height: 1.45;
+  line-height: 18px;
+}
+/* In a narrow log the text takes a line of its own under the time, the context and the kind, so
+   that a name fits whole on a line. */
+@container (max-width: ${NARROW_LOG_BELOW}px) {
+  .entry { grid-template-columns: 4.8em 3.2em minmax(0, 1fr); }
+  .entry .text { grid-column: 1 / -1; }
 }
 .entry .time, .entry .text { font-family: ui-monospace, 'SFMono-Regular', Menlo, monospace; }
-.entry .time { color: #6b6f78; text-align: right; font-variant-numeric: tabular-nums; }
-.entry .context, .entry .kind { color: #6b6f78; font-size: 11px; }
+.entry .time { color: #5f636c; text-align: right; font-variant-numeric: tabular-nums; }
+.entry .context, .entry .kind { color: #5f636c; font-size: 11px; }
 .entry[data-context^='bg'] .context { color: #6a3fa0; font-weight: 600; }
 .entry[data-kind='call'] .kind { color: #2f5d9c; }
 .entry[data-kind='screen'] .kind { color: #7b3f99; }
@@ -151,7 +186,9 @@ pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f
   flex-wrap: wrap;
   align-items: baseline;
   width: 100%;
-  padding: 0;
+  min-height: 24px;
+  margin: -3px 0;
+  padding: 3px 0;
   border: 0;
   border-radius: 0;
   background: none;
@@ -160,7 +197,7 @@ pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f
   text-align: left;
 }
 .entry .call:hover:enabled { background: none; text-decoration: underline; }
-.entry .call::before { content: '▸'; flex: none; width: 1.4ch; color: #6b6f78; }
+.entry .call::before { content: '▸'; flex: none; width: 1.4ch; color: #5f636c; }
 .entry .call[aria-expanded='true']::before { content: '▾'; }
 /* The name whole (wrapped after a dot if it must), the arguments on what is left of its line, or
    on a line of their own when little is left, cut where they do not fit. */
@@ -195,7 +232,7 @@ pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f
 }
 .log-foot { display: flex; justify-content: flex-end; min-height: 26px; padding-top: 4px; }
 .to-end { box-shadow: 0 2px 6px rgba(0, 0, 0, 0.2); }
-.reason { color: #6b6f78; font-size: 12px; margin: 0 0 4px; }
+.reason { color: #5f636c; font-size: 12px; margin: 0 0 4px; }
 .reason.unseen {
   position: absolute;
   width: 1px;
@@ -211,7 +248,7 @@ pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f
   .preview main {
     flex: 1;
     min-height: 0;
-    grid-template-columns: auto minmax(300px, 380px) minmax(320px, 1fr);
+    grid-template-columns: auto minmax(${CONTROLS_MIN_WIDTH}px, 420px) minmax(${LOG_MIN_WIDTH}px, 1fr);
   }
   .controls, .log { max-height: 100%; min-height: 0; }
   .controls { overflow-y: auto; }
@@ -223,7 +260,8 @@ pre.message { max-height: 160px; overflow: auto; font-size: 11px; background: #f
   .log { grid-column: 1 / -1; height: 80vh; box-sizing: border-box; }
 }
 @media (max-width: ${STACKED_BELOW - 0.02}px) {
-  .preview main { grid-template-columns: minmax(0, 1fr); }
+  .preview main { grid-template-columns: minmax(0, 1fr); padding-left: 8px; padding-right: 8px; }
+  .card { padding-left: 8px; padding-right: 8px; }
   .phone-column { justify-self: center; }
   .log { height: 80vh; box-sizing: border-box; }
 }

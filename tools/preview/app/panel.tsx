@@ -2,7 +2,9 @@ import { useSyncExternalStore } from 'react'
 import { createRoot } from 'react-dom/client'
 
 import { AnalyticsReceived } from './controls/analytics-received'
+import { Cookies } from './controls/cookies'
 import { DeviceControls } from './controls/device-controls'
+import { DisplayControls } from './controls/display-controls'
 import { FailureControls } from './controls/failure-controls'
 import { LinkControls } from './controls/link-controls'
 import { MessageControls } from './controls/message-controls'
@@ -11,7 +13,7 @@ import { Shade } from './controls/shade'
 import { Stored } from './controls/stored'
 import { LogView } from './log-view'
 import { OriginNotice } from './origin-notice'
-import { readPageConfig } from './page-config'
+import { ALIVE_PATH, readPageConfig } from './page-config'
 import { PanelStore } from './panel-store'
 import { PANEL_CSS } from './panel-style'
 import { PhoneSlot } from './phone-slot'
@@ -24,8 +26,9 @@ function Panel({ store }: { readonly store: PanelStore }) {
   useSyncExternalStore(store.subscribe, store.getVersion)
   const { act, snapshot } = store
   const { homeSiteUrl } = readPageConfig()
-  const [status, state] =
-    store.phone === null
+  const [status, state] = !store.serving
+    ? ['disconnected: the preview’s server has stopped', 'disconnected']
+    : store.phone === null
       ? ['starting…', 'starting']
       : snapshot?.running === false
         ? ['app closed', 'closed']
@@ -43,7 +46,7 @@ function Panel({ store }: { readonly store: PanelStore }) {
       </header>
       <main>
         <div className="phone-column">
-          <PhoneSlot onPeek={store.onPeek} />
+          <PhoneSlot screen={store.screen} onPeek={store.onPeek} />
         </div>
         <div className="controls">
           <OriginNotice homeSiteUrl={homeSiteUrl} />
@@ -52,13 +55,20 @@ function Panel({ store }: { readonly store: PanelStore }) {
           ) : (
             <fieldset disabled={store.phone === null}>
               <DeviceControls act={act} snapshot={snapshot} />
+              <DisplayControls
+                act={act}
+                snapshot={snapshot}
+                screen={store.screen}
+                onScreen={store.setScreen}
+              />
               <NetworkControls act={act} snapshot={snapshot} />
               <LinkControls act={act} />
               <MessageControls act={act} snapshot={snapshot} />
               <Shade act={act} snapshot={snapshot} />
               <Stored snapshot={snapshot} />
               <AnalyticsReceived snapshot={snapshot} />
-              <FailureControls act={act} snapshot={snapshot} names={[...store.callNames].sort()} />
+              <Cookies snapshot={snapshot} />
+              <FailureControls act={act} snapshot={snapshot} />
             </fieldset>
           )}
         </div>
@@ -68,10 +78,21 @@ function Panel({ store }: { readonly store: PanelStore }) {
   )
 }
 
+/**
+ * Follows the server's stream, which ends when the server stops. The browser then tries to open
+ * it again every few seconds, and says so when it is back.
+ */
+function watchServer(store: PanelStore): void {
+  const stream = new EventSource(ALIVE_PATH)
+  stream.addEventListener('open', () => store.setServing(true))
+  stream.addEventListener('error', () => store.setServing(false))
+}
+
 /** What the bundle does in the page itself: the device panel, with the phone in a frame. */
 export function startPanel(): void {
   const store = new PanelStore()
   window.orbantaPanel = store
+  watchServer(store)
   const style = document.createElement('style')
   style.textContent = PANEL_CSS
   document.head.appendChild(style)

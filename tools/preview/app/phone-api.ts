@@ -1,6 +1,10 @@
+import type { CookieEntry } from '@/platform/simulated/cookies'
 import type { DeviceEvent, ShadeNotification } from '@/platform/simulated/device'
 import type { AnalyticsParameters } from '@/ports/analytics-port'
 import type { AuthorizationStatus, PushMessage } from '@/ports/push-messaging-port'
+
+import type { FontScale } from './font-scale'
+import type { OfflineStatus } from './load-watch'
 
 /** How long a heads-up notification stays, as Android's system UI keeps one by default. */
 export const HEADS_UP_MS = 5000
@@ -15,11 +19,17 @@ export type PhoneSnapshot = {
   readonly preferences: readonly (readonly [string, string])[]
   /** Addresses handed to an outside app. */
   readonly launched: readonly string[]
+  /** The web view's cookies: their names, never their values, and whether they are on disk. */
+  readonly cookies: readonly CookieEntry[]
   readonly authorizationStatus: AuthorizationStatus
   /** Whether what the app posts shows: the permission, as Android 13 and later require it. */
   readonly notificationsPermitted: boolean
   /** Whether the device's network reaches the internet. */
   readonly online: boolean
+  /** The system's font size, which the app's texts follow. */
+  readonly fontScale: FontScale
+  /** What the offline display has been through, while it shows; null otherwise. */
+  readonly offline: OfflineStatus | null
   readonly failing: readonly string[]
   readonly token: string | null
   /** Whether a background context is loaded and can take a message. */
@@ -91,11 +101,26 @@ export interface PhoneApi {
   setNetwork(online: boolean): void
   /** Android ends the web view's renderer, as it does to an app in the background. */
   killRenderer(): void
+  /** The user sets the system's font size; the phone keeps it, also after a restart. */
+  setFontScale(scale: FontScale): void
   setFailing(name: string, failing: boolean): void
   /** Ends the process and starts the app again with what the device kept. */
   restart(): void
   /** Forgets what the device kept and starts the app as on a new phone. */
   reset(): void
+}
+
+/**
+ * What the phone tells the panel's log beside the lines the runner prints: what the device did
+ * (the network came or went) and what the app writes no line for (a page that did not load).
+ * Notes are the panel's own: no transcript holds them.
+ */
+export type PhoneNote = {
+  /** The device's time, as the lines have it. */
+  readonly t: number
+  readonly text: string
+  /** A page that did not load: the log marks it as it marks the app's failures. */
+  readonly failure: boolean
 }
 
 /** What the panel offers the phone frame when it loads. */
@@ -104,6 +129,8 @@ export interface PanelApi {
   detach(reason: DetachReason): void
   /** A notification peeks in over the phone's screen, where the user should see it. */
   peeked(): void
+  /** Writes a note in the log, in its place among the lines. */
+  note(note: PhoneNote): void
 }
 
 declare global {

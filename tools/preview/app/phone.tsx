@@ -10,24 +10,32 @@ import { Listeners } from '@/lib/listeners'
 import { evaluateEntry, main } from '@/main'
 import { RealClock } from '@/platform/simulated/clock'
 import type { SimulatedContext } from '@/platform/simulated/context'
+import type { Cookie } from '@/platform/simulated/cookies'
 import type { AppLoader, DeviceEvent, ShadeNotification } from '@/platform/simulated/device'
 import { SimulatedDevice } from '@/platform/simulated/device'
+import type { FileChooserAnswer, OpenFileChooser } from '@/platform/simulated/file-chooser'
 import type { OperationName } from '@/platform/simulated/operations'
 import { isOperationName } from '@/platform/simulated/operations'
 import { SimulatedUi } from '@/platform/simulated/ui'
 import { UiHost } from '@/platform/ui-host'
 import { HostedUi } from '@/platform/web/hosted-ui'
-import type { WebViewRecorder } from '@/platform/web/web-view'
+import type { FramePageBridge, WebViewRecorder } from '@/platform/web/web-view'
 import { IframeWebView } from '@/platform/web/web-view'
+import type { LoadFailure, NavigationCallbacks } from '@/ports/web-view-port'
 
 import { ANDROID_BUILD } from '../../../config/android-build'
 import { isPrinted } from '../../scenario-format'
 import { BackgroundRealms } from './background'
+import { FileChooserSheet } from './file-chooser-sheet'
+import type { FontScale } from './font-scale'
+import { TextScaler } from './font-scale'
 import { HeadsUp, peeks } from './heads-up'
+import type { OfflineStatus } from './load-watch'
+import { LoadWatch } from './load-watch'
 import { readPageConfig } from './page-config'
 import { permissionAnswer } from './permission-answers'
 import type { DetachReason, LogSource, PhoneApi, PhoneSnapshot } from './phone-api'
-import type { StoredDevice } from './session'
+import type { PhoneSettings, StoredDevice } from './session'
 import {
   clearStoredDevice,
   loadStoredDevice,
@@ -78,10 +86,75 @@ class ContinuedClock extends RealClock {
 }
 
 function recorderOf(context: SimulatedContext): WebViewRecorder {
+  const { device } = context
   return {
     op: async (name, args, work) => await context.op(name, args, work),
-    decision: (url, result) => context.device.emit({ decision: { url, result } }, context),
+    decision: (url, result) => device.emit({ decision: { url, result } }, context),
+    pageFinished: () => device.writeCookies(),
+    saveDownload: (fileName) => device.saveDownload(fileName),
+    chooseFile: (request, deliver) => device.openFileChooser(request, deliver),
   }
+}
+
+/**
+ * The preview's web view, which also tells the phone each failed load it reports to the app: the
+ * app writes no line for most of them.
+ */
+class WatchedWebView extends IframeWebView {
+  constructor(
+    recorder: WebViewRecorder,
+    online: () => boolean,
+    pageBridge: FramePageBridge,
+    private readonly failed: (failure: LoadFailure) => void,
+  ) {
+    super(recorder, online, pageBridge)
+  }
+
+  override setNavigationCallbacks(callbacks: NavigationCallbacks): Promise<void> {
+    return super.setNavigationCallbacks({
+      ...callbacks,
+      onWebResourceError: (failure) => {
+        this.failed(failure)
+        callbacks.onWebResourceError(failure)
+      },
+    })
+  }
+}
+
+/**
+ * The site's cookies as the browser holds them: the demo site shares this frame's origin, so the
+ * phone's own `document.cookie` is the web view's store in memory.
+ */
+function browserCookies(): Cookie[] {
+  const host = window.location.hostname
+  return document.cookie
+    .split(';')
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== '')
+    .map((pair) => {
+      const equals = pair.indexOf('=')
+      return equals === -1
+        ? { host, name: '', value: pair }
+        : { host, name: pair.slice(0, equals), value: pair.slice(equals + 1) }
+    })
+}
+
+/**
+ * A new process reads the cookie store from disk: what the last one did not write is gone. The
+ * browser kept every cookie the pages set, so those the disk does not hold are removed from it,
+ * and those it holds are put back as they were written.
+ */
+function startCookieStore(device: SimulatedDevice, kept: readonly Cookie[]): void {
+  device.cookies.restore(kept)
+  const written = new Map(kept.map((cookie) => [cookie.name, cookie.value]))
+  for (const { name, value } of browserCookies()) {
+    if (written.get(name) !== value) document.cookie = `${name}=; path=/; max-age=0`
+  }
+  for (const [name, value] of written) document.cookie = `${name}=${value}; path=/`
+  device.cookieSource = browserCookies
+  // Chromium tells the page of every change of its cookies (the Cookie Store API).
+  const store = (window as { cookieStore?: EventTarget }).cookieStore
+  store?.addEventListener('change', () => device.mirrorCookies(browserCookies()))
 }
 
 /** A value that the phone's screen and the panel watch. */
@@ -118,6 +191,7 @@ function createPhoneDevice(
   stored: StoredDevice,
   host: UiHost,
   realms: BackgroundRealms,
+  loadFailed: (failure: LoadFailure) => void,
 ): {
   readonly device: SimulatedDevice
   readonly booted: () => boolean
@@ -147,10 +221,11 @@ function createPhoneDevice(
     createUi: (context) =>
       context.kind === 'main' ? new HostedUi(host, context) : new SimulatedUi(context),
     createWebView: (context) => {
-      webView = new IframeWebView(recorderOf(context), () => device.online, {
+      const pageBridge: FramePageBridge = {
         pageScript: () => context.pageScript,
         post: (message) => device.postPageMessage(message),
-      })
+      }
+      webView = new WatchedWebView(recorderOf(context), () => device.online, pageBridge, loadFailed)
       return webView
     },
   })
@@ -158,6 +233,7 @@ function createPhoneDevice(
   device.restoreShade(stored.shade)
   device.launched.push(...stored.launched)
   for (const topic of stored.topics) device.topics.add(topic)
+  startCookieStore(device, stored.cookies)
   return { device, booted: () => booted, webView: () => webView }
 }
 
@@ -165,12 +241,12 @@ function createPhoneDevice(
  * Keeps what the device holds in the tab's session storage: now, soon (many calls complete at
  * once, and one write follows them), and when the frame goes; after `forget`, never again.
  */
-function keeper(device: SimulatedDevice, failing: ReadonlySet<string>) {
+function keeper(device: SimulatedDevice, settings: () => PhoneSettings) {
   let keep = true
   let saving: ReturnType<typeof setTimeout> | undefined
   const save = () => {
     clearTimeout(saving)
-    if (keep) saveStoredDevice(device, failing)
+    if (keep) saveStoredDevice(device, settings())
   }
   const saveSoon = () => {
     clearTimeout(saving)
@@ -265,16 +341,27 @@ export function startPhone(): void {
   const startedBy = takeStartingMessage()
   const openedWith = takeOpeningLink()
   const failing = new Set(stored.failing)
+  let fontScale: FontScale = stored.fontScale
+  // The system draws its bars and banners at sizes of its own.
+  const texts = new TextScaler(document.body, systemLayer)
+  texts.setScale(fontScale)
   const host = new UiHost()
   const closed = new Watched(false)
+  const network = new Watched(stored.online)
   const changes = new Watched(0)
   const changed = () => changes.set(changes.get() + 1)
   const realms = new BackgroundRealms(`${window.location.pathname}?context=background`, changed)
-  const { device, booted, webView } = createPhoneDevice(stored, host, realms)
-  const kept = keeper(device, failing)
+  const note = (text: string, failure = false) =>
+    window.parent.orbantaPanel?.note({ t: device.clock.now(), text, failure })
+  const loads = new LoadWatch((text) => note(text, true))
+  const { device, booted, webView } = createPhoneDevice(stored, host, realms, (failure) =>
+    loads.loadFailed(failure),
+  )
+  const kept = keeper(device, () => ({ failing, fontScale }))
   const sources = logSources(device)
   const headsUp = headsUpBanner(device)
   const statusBar = statusBarIcons(device)
+  const chooser = new Watched<OpenFileChooser | null>(null)
 
   const checkClosed = () => {
     if (booted() && device.main === undefined && !closed.get()) closed.set(true)
@@ -285,10 +372,12 @@ export function startPhone(): void {
     queueMicrotask(() => device.clock.schedule(device.latencyMs, run))
   device.onEvent((event, context) => {
     sources.note(event, context)
-    if ('shade' in event) {
-      headsUp.shadeChanged()
+    if ('screen' in event && context?.kind === 'main') loads.screen(event.screen)
+    if ('shade' in event || 'cookies' in event) {
+      if ('shade' in event) headsUp.shadeChanged()
       kept.saveSoon()
     }
+    if ('chooser' in event) chooser.set(device.fileChooser)
     changed()
     if ('call' in event) {
       afterCompletion(() => {
@@ -338,7 +427,13 @@ export function startPhone(): void {
   }
 
   const api: PhoneApi = {
-    snapshot: () => snapshotOf(device, !closed.get(), failing, realms.peek() !== null),
+    snapshot: () =>
+      snapshotOf(device, {
+        running: !closed.get(),
+        settings: { failing, fontScale },
+        backgroundReady: realms.peek() !== null,
+        offline: loads.status,
+      }),
     listen: (onEvent, onChange) => {
       const give = (event: DeviceEvent) => {
         if (!isPrinted(event)) return
@@ -379,12 +474,25 @@ export function startPhone(): void {
       changed()
     },
     setNetwork: (online) => {
+      if (online === device.online) return
+      note(
+        online
+          ? 'The network is back: pages load again'
+          : 'The network is off: every page load fails, as on a phone without network',
+      )
       device.setNetwork(online)
+      network.set(online)
       kept.save()
       changed()
     },
     killRenderer: () => {
       if (device.main !== undefined) webView()?.loseRenderer(false)
+    },
+    setFontScale: (scale) => {
+      fontScale = scale
+      texts.setScale(scale)
+      kept.save()
+      changed()
     },
     setFailing: (name, on) => {
       // The panel lists every name ticked; one the device does not have fails nothing.
@@ -407,9 +515,16 @@ export function startPhone(): void {
     return (
       <PhoneScreen
         Root={Root}
+        host={host}
         closed={closed}
         icons={statusBar.icons}
+        network={network}
         banner={headsUp.banner}
+        chooser={chooser}
+        onChoose={(answer) => {
+          device.answerFileChooser(answer)
+          chooser.set(device.fileChooser)
+        }}
         systemLayer={systemLayer}
         onLaunch={() => reload('launcher')}
         onTap={(notification) => tap(notification.id)}
@@ -422,10 +537,15 @@ export function startPhone(): void {
 /** What the panel shows of the phone now. */
 function snapshotOf(
   device: SimulatedDevice,
-  running: boolean,
-  failing: ReadonlySet<string>,
-  backgroundReady: boolean,
+  phone: {
+    readonly running: boolean
+    readonly settings: PhoneSettings
+    readonly backgroundReady: boolean
+    readonly offline: OfflineStatus | null
+  },
 ): PhoneSnapshot {
+  const { running, backgroundReady, offline } = phone
+  const { failing, fontScale } = phone.settings
   return {
     running,
     shade: [...device.shade],
@@ -434,9 +554,12 @@ function snapshotOf(
       typeof value === 'string' ? value : JSON.stringify(value),
     ]),
     launched: [...device.launched],
+    cookies: device.cookies.entries(),
     authorizationStatus: device.authorizationStatus,
     notificationsPermitted: device.notificationsPermitted,
     online: device.online,
+    fontScale,
+    offline,
     failing: [...failing],
     token: device.token,
     backgroundReady,
@@ -452,31 +575,54 @@ function snapshotOf(
  */
 function PhoneScreen(props: {
   readonly Root: ComponentType
+  readonly host: UiHost
   readonly closed: Watched<boolean>
   readonly icons: Watched<IconBrightness>
+  readonly network: Watched<boolean>
   readonly banner: Watched<ShadeNotification | null>
+  readonly chooser: Watched<OpenFileChooser | null>
+  readonly onChoose: (answer: FileChooserAnswer) => void
   readonly systemLayer: HTMLElement
   readonly onLaunch: () => void
   readonly onTap: (notification: ShadeNotification) => void
   readonly onDismiss: () => void
 }) {
-  const { Root, closed, icons, banner } = props
+  const { Root, host, closed, icons, network, banner } = props
   const isClosed = useSyncExternalStore(closed.subscribe, closed.get)
   const brightness = useSyncExternalStore(icons.subscribe, icons.get)
+  const online = useSyncExternalStore(network.subscribe, network.get)
   const alert = useSyncExternalStore(banner.subscribe, banner.get)
+  const openChooser = useSyncExternalStore(props.chooser.subscribe, props.chooser.get)
+  const { app } = useSyncExternalStore(host.subscribe, host.getSnapshot)
+  const title = isClosed ? undefined : app?.title
+  // The app's window is the page's main part, and its title, which TalkBack says as the window
+  // comes, the page's heading; the system's bars and banner are not of the window.
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
+      {title !== undefined && <h1 style={VISUALLY_HIDDEN}>{title}</h1>}
       {isClosed ? <ClosedScreen onOpen={props.onLaunch} /> : <Root />}
       {createPortal(
         <>
           <HeadsUp alert={alert} onOpen={props.onTap} onDismiss={props.onDismiss} />
-          <SystemBars iconBrightness={isClosed ? 'light' : brightness} />
+          <FileChooserSheet chooser={isClosed ? null : openChooser} onAnswer={props.onChoose} />
+          <SystemBars iconBrightness={isClosed ? 'light' : brightness} online={online} />
         </>,
         props.systemLayer,
       )}
     </View>
   )
 }
+
+/** Out of sight, but in the page's accessibility tree. */
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const
 
 /** The phone once the app closed itself: a launcher with the app's icon. */
 function ClosedScreen({ onOpen }: { readonly onOpen: () => void }) {

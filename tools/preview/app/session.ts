@@ -1,3 +1,4 @@
+import type { Cookie } from '@/platform/simulated/cookies'
 import type { ShadeNotification, SimulatedDevice } from '@/platform/simulated/device'
 import { DEFAULT_TOKEN } from '@/platform/simulated/device'
 import type { NotificationChannelSpec } from '@/ports/local-notification-port'
@@ -5,6 +6,8 @@ import type { AuthorizationStatus, PushMessage } from '@/ports/push-messaging-po
 import { AUTHORIZATION_STATUSES } from '@/ports/push-messaging-port'
 
 import { readMessage } from '../../scenario-format'
+import type { FontScale } from './font-scale'
+import { readFontScale } from './font-scale'
 
 /**
  * What a phone keeps when its app's process ends: kept in the tab's session storage, so that a
@@ -15,11 +18,15 @@ export type StoredDevice = {
   readonly channels: readonly (readonly [string, NotificationChannelSpec])[]
   readonly shade: readonly ShadeNotification[]
   readonly launched: readonly string[]
+  /** What the web view's cookie store wrote to disk: the next process reads it. */
+  readonly cookies: readonly Cookie[]
   readonly topics: readonly string[]
   readonly token: string | null
   readonly authorizationStatus: AuthorizationStatus
   /** Whether the network reaches the internet. */
   readonly online: boolean
+  /** The system's font size. */
+  readonly fontScale: FontScale
   readonly failing: readonly string[]
   /** The device's clock when it was saved, so that the times of the log go on after a restart. */
   readonly elapsedMs: number
@@ -36,10 +43,12 @@ export const FACTORY_STATE: StoredDevice = {
   channels: [],
   shade: [],
   launched: [],
+  cookies: [],
   topics: [],
   token: DEFAULT_TOKEN,
   authorizationStatus: 'authorized',
   online: true,
+  fontScale: 1,
   failing: [],
   elapsedMs: 0,
 }
@@ -54,13 +63,20 @@ const isPair = (entry: unknown): entry is [string, never] =>
 const isNotification = (entry: unknown): entry is ShadeNotification => {
   if (typeof entry !== 'object' || entry === null) return false
   const { id, by, channel, message } = entry as Partial<Record<string, unknown>>
+  // A download's notification hands the app no message.
+  const hasMessage =
+    by === 'downloads' ? message === null : typeof message === 'object' && message !== null
   return (
     typeof id === 'string' &&
-    (by === 'app' || by === 'system') &&
+    (by === 'app' || by === 'system' || by === 'downloads') &&
     typeof channel === 'string' &&
-    typeof message === 'object' &&
-    message !== null
+    hasMessage
   )
+}
+const isCookie = (entry: unknown): entry is Cookie => {
+  if (typeof entry !== 'object' || entry === null) return false
+  const { host, name, value } = entry as Partial<Record<string, unknown>>
+  return typeof host === 'string' && typeof name === 'string' && typeof value === 'string'
 }
 
 /** Reads what was kept, field by field; anything unreadable falls back to the factory state. */
@@ -81,18 +97,27 @@ export function loadStoredDevice(storage: Storage = sessionStorage): StoredDevic
     channels: list(raw['channels'], isPair) ?? FACTORY_STATE.channels,
     shade: list(raw['shade'], isNotification) ?? FACTORY_STATE.shade,
     launched: list(raw['launched'], isText) ?? FACTORY_STATE.launched,
+    cookies: list(raw['cookies'], isCookie) ?? FACTORY_STATE.cookies,
     topics: list(raw['topics'], isText) ?? FACTORY_STATE.topics,
     token: typeof token === 'string' || token === null ? token : FACTORY_STATE.token,
     authorizationStatus: AUTHORIZATION_STATUSES.find((known) => known === status) ?? 'authorized',
     online: typeof online === 'boolean' ? online : FACTORY_STATE.online,
+    fontScale: readFontScale(raw['fontScale']),
     failing: list(raw['failing'], isText) ?? FACTORY_STATE.failing,
     elapsedMs: typeof elapsed === 'number' && elapsed >= 0 ? elapsed : 0,
   }
 }
 
+/** What the phone keeps beside what the device holds. */
+export type PhoneSettings = {
+  /** Every operation ticked to fail, also the names the device does not have. */
+  readonly failing: ReadonlySet<string>
+  readonly fontScale: FontScale
+}
+
 export function saveStoredDevice(
   device: SimulatedDevice,
-  failing: ReadonlySet<string>,
+  { failing, fontScale }: PhoneSettings,
   storage: Storage = sessionStorage,
 ): void {
   const stored: StoredDevice = {
@@ -100,10 +125,12 @@ export function saveStoredDevice(
     channels: [...device.channels],
     shade: device.shade,
     launched: device.launched,
+    cookies: device.cookies.written(),
     topics: [...device.topics],
     token: device.token,
     authorizationStatus: device.authorizationStatus,
     online: device.online,
+    fontScale,
     failing: [...failing],
     elapsedMs: device.clock.now(),
   }

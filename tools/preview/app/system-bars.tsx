@@ -35,12 +35,30 @@ function useClock(): string {
   return text
 }
 
-/** Wi-Fi, mobile signal and battery, full, as a phone with nothing to report shows them. */
-function StatusIcons({ color }: { readonly color: string }) {
+/**
+ * Wi-Fi, mobile signal and battery, full, as a phone with nothing to report shows them; without
+ * network, both outlined and struck through, as Android shows no connection.
+ */
+function StatusIcons({ color, online }: { readonly color: string; readonly online: boolean }) {
+  const shown = online ? { fill: color } : { fill: 'none', stroke: color, strokeWidth: 1 }
   return (
-    <svg width="46" height="12" viewBox="0 0 46 12" fill={color} aria-hidden="true">
-      <path d="M7 11.5 0.4 4.3a9.6 9.6 0 0 1 13.2 0Z" />
-      <path d="M17 11.5 27 1.5v10Z" />
+    <svg
+      width="46"
+      height="12"
+      viewBox="0 0 46 12"
+      fill={color}
+      aria-hidden="true"
+      data-testid="phone.network-icons"
+      data-online={online}
+    >
+      <path d="M7 11.5 0.4 4.3a9.6 9.6 0 0 1 13.2 0Z" {...shown} />
+      <path d="M17 11.5 27 1.5v10Z" {...shown} />
+      {!online && (
+        <g stroke={color} strokeWidth="1.4" strokeLinecap="round">
+          <path d="M1.5 1.5 12.5 11" />
+          <path d="M19 4.5l6 6M25 4.5l-6 6" />
+        </g>
+      )}
       <rect x="36.5" y="2" width="7" height="9.5" rx="1.4" />
       <rect x="38.5" y="0.5" width="3" height="2" rx="0.5" />
     </svg>
@@ -49,10 +67,16 @@ function StatusIcons({ color }: { readonly color: string }) {
 
 /**
  * What the system draws over the app: the status bar's clock and icons, in the brightness the app
- * asked for, and the navigation bar's gesture handle. It takes no touches, as on a phone, where
+ * asked for and for the network as it is, and the navigation bar's gesture handle. It takes no touches, as on a phone, where
  * the bars belong to the system and not to the app's window.
  */
-export function SystemBars({ iconBrightness }: { readonly iconBrightness: IconBrightness }) {
+export function SystemBars({
+  iconBrightness,
+  online,
+}: {
+  readonly iconBrightness: IconBrightness
+  readonly online: boolean
+}) {
   const color = ICON_COLORS[iconBrightness]
   const time = useClock()
   return (
@@ -61,7 +85,7 @@ export function SystemBars({ iconBrightness }: { readonly iconBrightness: IconBr
         <Text testID="phone.clock" style={[styles.clock, { color }]}>
           {time}
         </Text>
-        <StatusIcons color={color} />
+        <StatusIcons color={color} online={online} />
       </View>
       <View style={styles.navigationBar}>
         <View style={[styles.handle, { backgroundColor: color }]} />

@@ -22,6 +22,8 @@ export function DeviceControls({ act, snapshot }: ControlProps) {
         <button
           data-testid="panel.back"
           {...disabledBy(backReason, backNote, 'The system back action')}
+          // As the phone's own back key, a click leaves the focus where it is in the phone.
+          onMouseDown={(event) => event.preventDefault()}
           onClick={() => act((phone) => phone.pressBack())}
         >
           ◁ Back

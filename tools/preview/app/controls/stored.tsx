@@ -15,6 +15,7 @@ export function Stored({ snapshot }: Pick<ControlProps, 'snapshot'>) {
       </dl>
       <p className="quiet">Token: {snapshot.token ?? 'none'}</p>
       <h3>Handed to other apps</h3>
+      {snapshot.launched.length === 0 && <p className="quiet">none yet</p>}
       <ul className="list" data-testid="panel.launched">
         {snapshot.launched.map((address, index) => (
           <li key={index}>
