@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { after, before } from 'node:test'
+import { after, before, describe } from 'node:test'
 
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core'
 
@@ -50,6 +50,15 @@ export type LogEvent = {
     readonly offers?: readonly string[]
     readonly chosen?: readonly string[]
   }
+}
+
+/**
+ * A suite whose tests run at once, each in a browser context of its own: a file takes as long as
+ * its longest test rather than the sum of them. Its tests share nothing but the suite's browser
+ * and the file's preview server, so none may wait on what another leaves behind.
+ */
+export function describeAtOnce(name: string, body: () => void): Promise<void> {
+  return describe(name, { concurrency: true }, body)
 }
 
 /**

@@ -1,16 +1,16 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
 import type { LogEvent } from './harness'
-import { HEADS_UP_MS, suiteBrowser, until, withPreview } from './harness'
+import { describeAtOnce, HEADS_UP_MS, suiteBrowser, until, withPreview } from './harness'
 
 const OPENED = 'A new onMessageOpenedApp event was published!'
 
 const opened = (events: LogEvent[]) => events.filter((e) => e.log === OPENED).length
 
-describe('notifications on the phone', () => {
+describeAtOnce('notifications on the phone', () => {
   const browser = suiteBrowser()
 
   it('peeks in a foreground push under the status bar; a tap on it or on its shade entry opens it in the app; without permission nothing shows', () =>
