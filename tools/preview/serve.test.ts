@@ -97,6 +97,9 @@ function endAll(group: number | undefined): void {
   if (group !== undefined && running(group).length > 0) process.kill(-group, 'SIGKILL')
 }
 
+/** How soon a signal ends a preview and frees its port. */
+const STOPPED_WITHIN_MS = 4_000
+
 describeOnLinux('npm run preview, stopped by a signal', () => {
   // At once: each preview has a port of its own, and builds in a folder of its own.
   it.concurrent.each<[NodeJS.Signals, 'npm' | 'the server', Phase]>([
@@ -105,7 +108,7 @@ describeOnLinux('npm run preview, stopped by a signal', () => {
     ['SIGINT', 'npm', 'serving'],
     ['SIGINT', 'the server', 'building'],
   ])(
-    '%s to %s while %s ends every process of it and frees the port within 2 s',
+    '%s to %s while %s ends every process of it and frees the port within 4 s',
     async (signal, target, phase) => {
       const port = await freePort()
       const { npm, output } = startPreview(port)
@@ -135,14 +138,16 @@ describeOnLinux('npm run preview, stopped by a signal', () => {
         process.kill(target === 'npm' ? group : (scripts[0]?.pid ?? 0), signal)
         const sent = Date.now()
 
+        // Well under the 5 s that a wait for a kept-alive connection or a kill timer would take;
+        // beside the browser tests, which keep every core busy, the exits alone take seconds.
         await until(
           'a free port and no process left',
           async () => !(await listening(port)) && running(group).length === 0,
-          2_000,
+          STOPPED_WITHIN_MS,
         )
         // npm ends as its script did, by the signal, and says nothing about it.
         expect(await ended).toBe(signal)
-        expect(Date.now() - sent).toBeLessThan(2_000)
+        expect(Date.now() - sent).toBeLessThan(STOPPED_WITHIN_MS)
         expect(output()).not.toMatch(/npm error|preview:/)
         // Stopped before the build was done, so it was its processes that ended too.
         if (phase === 'building') expect(output()).not.toContain(PHASE_LINE.serving)
