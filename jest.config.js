@@ -3,6 +3,9 @@ module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/test/native-fakes.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/e2e/'],
+  // `npm test` runs Jest beside the browser tests, which keep every core busy: there a test that
+  // starts a process of its own or lints with ESLint takes several times what it takes alone.
+  testTimeout: 60_000,
   // The path alias of tsconfig.json, which Metro and tsx read from there themselves.
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transform: {

@@ -1,7 +1,7 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
 import { TEXTS } from '../src/home-page/texts'
 import type { FontScale } from '../tools/preview/app/font-scale'
@@ -16,7 +16,7 @@ import {
   withHeldPreview,
 } from './app-screens'
 import type { Preview } from './harness'
-import { suiteBrowser, until, withPreview } from './harness'
+import { describeAtOnce, suiteBrowser, until, withPreview } from './harness'
 
 /** Android's default font scale, and its largest. */
 const SCALES: readonly FontScale[] = [1, 2]
@@ -56,7 +56,7 @@ async function answerWithTheKeyboard(preview: Preview): Promise<void> {
   await preview.phone.locator('[role="dialog"]').waitFor({ state: 'detached' })
 }
 
-describe('the app’s own screens, for everyone', () => {
+describeAtOnce('the app’s own screens, for everyone', () => {
   const browser = suiteBrowser()
 
   it('shows the loading display as one polite progress bar over a hidden web view, and the dialog over it, at each font scale', () =>

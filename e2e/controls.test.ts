@@ -1,12 +1,12 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
 import type { PhoneSnapshot } from '../tools/preview/app/phone-api'
-import { suiteBrowser, until, withPreview } from './harness'
+import { describeAtOnce, suiteBrowser, until, withPreview } from './harness'
 
-describe("the device panel's controls", () => {
+describeAtOnce("the device panel's controls", () => {
   const browser = suiteBrowser()
 
   it('show what was asked at once, before the phone answers, and keep it once it has', () =>

@@ -1,11 +1,11 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
-import { cssOf, suiteBrowser, withPreview } from './harness'
+import { cssOf, describeAtOnce, suiteBrowser, withPreview } from './harness'
 
-describe('the back action and the exit dialog', () => {
+describeAtOnce('the back action and the exit dialog', () => {
   const browser = suiteBrowser()
 
   it('goes back through the pages first, then asks; "Não" and a tap outside keep the app', () =>

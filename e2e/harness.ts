@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { after, before } from 'node:test'
+import { after, before, describe } from 'node:test'
 
 import type { Browser, BrowserContext, FrameLocator, Page } from 'playwright-core'
 
@@ -9,10 +9,14 @@ import type { FontScale } from '../tools/preview/app/font-scale'
 import type { ScreenName } from '../tools/preview/app/panel-style'
 import { SCREENS } from '../tools/preview/app/panel-style'
 import type { PhoneSnapshot } from '../tools/preview/app/phone-api'
-import { HEADS_UP_MS } from '../tools/preview/app/phone-api'
+import { HEADS_UP_MS_GLOBAL } from '../tools/preview/app/phone-api'
 import { launchChromium } from '../tools/preview/chromium'
 
-export { HEADS_UP_MS }
+/**
+ * How long a banner stays in the tests' previews: longer than any wait of a test on a loaded
+ * machine, so that a banner goes only when the test makes it go or moves the clock past its time.
+ */
+export const BANNER_MS = 120_000
 
 /** Set by e2e/run.ts, which builds the bundle once and serves it for every test file. */
 export const PREVIEW_URL = process.env.E2E_PREVIEW_URL ?? 'http://127.0.0.1:8088/preview/'
@@ -50,6 +54,15 @@ export type LogEvent = {
     readonly offers?: readonly string[]
     readonly chosen?: readonly string[]
   }
+}
+
+/**
+ * A suite whose tests run at once, each in a browser context of its own: a file takes as long as
+ * its longest test rather than the sum of them. Its tests share nothing but the suite's browser
+ * and the file's preview server, so none may wait on what another leaves behind.
+ */
+export function describeAtOnce(name: string, body: () => void): Promise<void> {
+  return describe(name, { concurrency: true }, body)
 }
 
 /**
@@ -106,6 +119,12 @@ export class Preview {
 
   static async open(browser: Browser, name: string, options: OpenOptions = {}): Promise<Preview> {
     const context = await browser.newContext({ viewport: options.viewport ?? VIEWPORT })
+    await context.addInitScript(
+      ([name, ms]) => {
+        ;(window as unknown as Record<string, unknown>)[name] = ms
+      },
+      [HEADS_UP_MS_GLOBAL, BANNER_MS] as const,
+    )
     if (options.clock === true) await context.clock.install()
     const page = await context.newPage()
     const preview = new Preview(context, page, name)
@@ -217,7 +236,7 @@ export class Preview {
    */
   async leftBeforeItsTime(peeked: number): Promise<void> {
     const stayed = (await this.time()) - peeked
-    assert.ok(stayed < HEADS_UP_MS, `the banner stayed ${stayed} ms, as long as its timer`)
+    assert.ok(stayed < BANNER_MS, `the banner stayed ${stayed} ms, as long as its timer`)
   }
 
   /**

@@ -1,12 +1,12 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
 import type { Page } from 'playwright-core'
 
 import type { Preview } from './harness'
-import { cssOf, suiteBrowser, until, withPreview } from './harness'
+import { cssOf, describeAtOnce, suiteBrowser, until, withPreview } from './harness'
 
 const OPENED = 'A new onMessageOpenedApp event was published!'
 
@@ -78,7 +78,7 @@ function assertInside(inner: Box, viewport: { width: number; height: number }, w
   assertWithin(inner, { top: 0, left: 0, bottom: viewport.height, right: viewport.width }, what)
 }
 
-describe('the panel at any window size', () => {
+describeAtOnce('the panel at any window size', () => {
   const browser = suiteBrowser()
 
   it('shows the whole phone beside the controls and the log, without scrolling, down to 1280×800', () =>

@@ -1,10 +1,10 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
 import type { Preview } from './harness'
-import { HOME_SITE_URL, suiteBrowser, until, withPreview } from './harness'
+import { describeAtOnce, HOME_SITE_URL, suiteBrowser, until, withPreview } from './harness'
 
 const OFFERS = `${HOME_SITE_URL}/offers.html`
 const ABOUT = `${HOME_SITE_URL}/about.html`
@@ -16,7 +16,7 @@ async function loads(preview: Preview): Promise<unknown[]> {
   )
 }
 
-describe('links into the view', () => {
+describeAtOnce('links into the view', () => {
   const browser = suiteBrowser()
 
   it('shows the page a notification links to when its shade entry is tapped, drawn by the app or by the system', () =>

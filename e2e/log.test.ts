@@ -2,11 +2,11 @@
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
 import type { Locator } from 'playwright-core'
 
-import { suiteBrowser, until, withPreview } from './harness'
+import { describeAtOnce, suiteBrowser, until, withPreview } from './harness'
 
 type Row = { kind: string; context: string; time: string; text: string; mark: string }
 
@@ -32,7 +32,7 @@ function shown(log: Locator): Promise<(Row | string)[]> {
 const rowsOf = (entries: (Row | string)[]) =>
   entries.filter((entry): entry is Row => typeof entry !== 'string')
 
-describe('the log', () => {
+describeAtOnce('the log', () => {
   const browser = suiteBrowser()
 
   it('shows each line with its context and kind, marks failures, refusals and each new process', () =>

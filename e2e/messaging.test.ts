@@ -2,11 +2,11 @@
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
-import { suiteBrowser, until, withPreview } from './harness'
+import { describeAtOnce, suiteBrowser, until, withPreview } from './harness'
 
-describe('messages from the panel', () => {
+describeAtOnce('messages from the panel', () => {
   const browser = suiteBrowser()
 
   it('shows a foreground push in the shade and counts it; a restart keeps both', () =>

@@ -1,11 +1,11 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
-import { HOME_SITE_URL, suiteBrowser, withPreview } from './harness'
+import { describeAtOnce, HOME_SITE_URL, suiteBrowser, withPreview } from './harness'
 
-describe('the home screen in the browser', () => {
+describeAtOnce('the home screen in the browser', () => {
   const browser = suiteBrowser()
 
   it('shows the loading text over the mounted web view, then the site', () =>

@@ -1,16 +1,16 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
 import type { LogEvent } from './harness'
-import { HEADS_UP_MS, suiteBrowser, until, withPreview } from './harness'
+import { BANNER_MS, describeAtOnce, suiteBrowser, until, withPreview } from './harness'
 
 const OPENED = 'A new onMessageOpenedApp event was published!'
 
 const opened = (events: LogEvent[]) => events.filter((e) => e.log === OPENED).length
 
-describe('notifications on the phone', () => {
+describeAtOnce('notifications on the phone', () => {
   const browser = suiteBrowser()
 
   it('peeks in a foreground push under the status bar; a tap on it or on its shade entry opens it in the app; without permission nothing shows', () =>
@@ -132,10 +132,12 @@ describe('notifications on the phone', () => {
       await page.getByTestId('panel.back').click()
       await preview.confirmExit()
       await phone.getByTestId('phone.closed').waitFor()
-      assert.equal(await banner.count(), 1, 'the banner is gone before its time')
+      // Still in place once the close has been drawn: a banner on its way out slides up.
+      await preview.settled()
+      await preview.bannerInPlace()
       await preview.screenshot('closed-banner')
       // Left alone, the banner goes once its time is over; the notification stays.
-      await page.clock.fastForward(HEADS_UP_MS)
+      await page.clock.fastForward(BANNER_MS)
       await banner.waitFor({ state: 'detached' })
 
       // Its tap starts the app, with its message as the initial message, which the app leaves

@@ -1,9 +1,10 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
 import {
+  describeAtOnce,
   HOME_SITE_URL,
   type LogEvent,
   type Preview,
@@ -34,7 +35,7 @@ const isOffline = (event: LogEvent) => event.screen === 'offline'
 const isRecovery = (event: LogEvent) =>
   event.log === `Web view renderer gone, crashed: false; reloading ${OFFERS}`
 
-describe('the web view when the network or its renderer fails', () => {
+describeAtOnce('the web view when the network or its renderer fails', () => {
   const browser = suiteBrowser()
 
   it('shows the offline display without network; "Tentar novamente" tries again, the network back brings the page', () =>

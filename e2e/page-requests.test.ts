@@ -1,9 +1,16 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
-import { HOME_SITE_URL, type Preview, suiteBrowser, until, withPreview } from './harness'
+import {
+  describeAtOnce,
+  HOME_SITE_URL,
+  type Preview,
+  suiteBrowser,
+  until,
+  withPreview,
+} from './harness'
 
 /** Opens the demo site's account page from its home page. */
 async function accountPage(preview: Preview): Promise<void> {
@@ -25,7 +32,7 @@ function cookies(preview: Preview): Promise<string[]> {
     )
 }
 
-describe("a page's file inputs, downloads and requests in the preview", () => {
+describeAtOnce("a page's file inputs, downloads and requests in the preview", () => {
   const browser = suiteBrowser()
 
   it("opens the phone's chooser for a file input, hands the chosen file to the page, and saves a download to the shade", () =>

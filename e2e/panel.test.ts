@@ -1,13 +1,13 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
 import { AxeBuilder } from '@axe-core/playwright'
 
 import { OPERATION_NAMES } from '../src/platform/simulated/operations'
 import type { Preview } from './harness'
-import { suiteBrowser, until, withPreview } from './harness'
+import { describeAtOnce, suiteBrowser, until, withPreview } from './harness'
 
 /** WCAG 2.2's A and AA rules (2.0 and 2.1's with them) and axe's best practices. */
 const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice']
@@ -35,7 +35,7 @@ function rowHeights(preview: Preview): Promise<[string, number][]> {
     )
 }
 
-describe('the panel, for the people who use it for hours', () => {
+describeAtOnce('the panel, for the people who use it for hours', () => {
   const browser = suiteBrowser()
 
   for (const viewport of [

@@ -11,11 +11,25 @@ import { BUILD_DIRS, buildPreview, readBundle, startPreviewServer } from '../too
 /** How long each file took last time, so that the longest start first (git ignores it). */
 const DURATIONS = path.resolve(__dirname, '..', 'node_modules', '.cache', 'e2e-durations.json')
 
-/** Files run at once: each has its own server and Chromium, and four keep a large machine busy. */
-function concurrency(): number {
-  const configured = Number(process.env.E2E_CONCURRENCY)
-  if (Number.isInteger(configured) && configured > 0) return configured
-  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))
+/**
+ * How many files run at once: one a core the process may use (what `taskset` or a container
+ * leaves it), or `E2E_CONCURRENCY`. Each file has its own server, test process and Chromium,
+ * and each waits on its browser much of the time.
+ */
+export function concurrency(
+  env: Readonly<Record<string, string | undefined>>,
+  cores: number,
+): number {
+  const configured = env.E2E_CONCURRENCY
+  if (configured === undefined || configured === '') return cores
+  const count = Number(configured)
+  if (!/^\d+$/.test(configured) || count < 1) {
+    throw new Error(
+      `E2E_CONCURRENCY must be a whole number from 1 (files run at once), not ` +
+        `"${escapeControlCharacters(configured.slice(0, 40))}"`,
+    )
+  }
+  return count
 }
 
 type FileRun = {
@@ -88,13 +102,14 @@ function onCi(): boolean {
 
 /**
  * Runs the browser tests: builds the web bundle once, then runs the `e2e/*.test.ts` files (or the
- * ones named on the command line) a few at a time, each against a server of its own. Without
+ * ones named on the command line) several at a time, each against a server of its own. Without
  * Chromium it says so in one line and succeeds, so that `npm test` still runs on a machine
  * without it; on CI it fails instead, so that a run that passes there has run them.
  * `E2E_REUSE_BUILD=1` serves the last build, for quick runs while writing a test;
- * `E2E_CONCURRENCY=1` runs one file after another.
+ * `E2E_CONCURRENCY=N` runs N files at a time (1: one after another).
  */
 async function run(): Promise<number> {
+  const atOnce = concurrency(process.env, availableParallelism())
   const chromium = findChromium()
   if (chromium === undefined) {
     const configured = process.env.CHROMIUM_PATH
@@ -132,7 +147,7 @@ async function run(): Promise<number> {
   const queue = [...files].sort(
     (a, b) => (durations[key(b)] ?? 0) - (durations[key(a)] ?? 0) || a.localeCompare(b),
   )
-  const parallel = Math.min(concurrency(), queue.length)
+  const parallel = Math.min(atOnce, queue.length)
   const runs: FileRun[] = []
   await Promise.all(
     Array.from({ length: parallel }, async () => {
@@ -165,10 +180,12 @@ async function run(): Promise<number> {
   return failed.length === 0 ? 0 : 1
 }
 
-run().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`)
-    process.exit(1)
-  },
-)
+if (require.main === module) {
+  run().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(`e2e: ${error instanceof Error ? error.message : String(error)}`)
+      process.exit(1)
+    },
+  )
+}

@@ -1,7 +1,7 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
 import type { FontScale } from '../tools/preview/app/font-scale'
 import type { ScreenName } from '../tools/preview/app/panel-style'
@@ -15,7 +15,7 @@ import {
   withHeldPreview,
 } from './app-screens'
 import type { Preview } from './harness'
-import { HOME_SITE_URL, suiteBrowser, withPreview } from './harness'
+import { describeAtOnce, HOME_SITE_URL, suiteBrowser, withPreview } from './harness'
 
 /** The large screens on which Android shows the app in any orientation. */
 const LARGE: readonly ScreenName[] = ['landscape', 'tablet']
@@ -49,7 +49,7 @@ const NOTHING = Object.fromEntries(
   LARGE.flatMap((screen) => SCALES.map((scale) => [`${screen} ${scale}`, []])),
 )
 
-describe('the app’s own screens on a tablet, upright and in landscape', () => {
+describeAtOnce('the app’s own screens on a tablet, upright and in landscape', () => {
   const browser = suiteBrowser()
 
   it('lays out the loading display and the dialog whole, the dialog no wider than its largest', () =>

@@ -3,17 +3,24 @@
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
 import path from 'node:path'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
 import { BUILD_DIRS, buildPreview, readBundle, startPreviewServer } from '../tools/preview/server'
-import { HOME_SITE_URL, PREVIEW_URL, suiteBrowser, until, withPreview } from './harness'
+import {
+  describeAtOnce,
+  HOME_SITE_URL,
+  PREVIEW_URL,
+  suiteBrowser,
+  until,
+  withPreview,
+} from './harness'
 
 const PORT = new URL(PREVIEW_URL).port
 
 /** A name that resolves to this machine, as a rebinding attacker's would. */
 const FOREIGN_NAME = 'rebound.test'
 
-describe('the preview server in the browser', () => {
+describeAtOnce('the preview server in the browser', () => {
   const browser = suiteBrowser([`--host-resolver-rules=MAP ${FOREIGN_NAME} 127.0.0.1`])
 
   it('sends the panel opened at localhost to 127.0.0.1, where the site is of its origin', () =>
@@ -115,7 +122,7 @@ describe('the preview server in the browser', () => {
   })
 })
 
-describe('a build beside a running preview', () => {
+describeAtOnce('a build beside a running preview', () => {
   const browser = suiteBrowser()
 
   // As `npm test` beside `npm run preview`, and worse: the build replaces every file of the
@@ -150,7 +157,7 @@ describe('a build beside a running preview', () => {
     }))
 })
 
-describe('npm run preview on a port in use', () => {
+describeAtOnce('npm run preview on a port in use', () => {
   it('says which setting to change, before it builds anything', { timeout: 30_000 }, async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'tools/preview/serve.ts'], {
       cwd: path.resolve(__dirname, '..'),

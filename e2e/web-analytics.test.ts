@@ -1,11 +1,11 @@
 // node:test's describe and it return promises that its runner awaits itself.
 /* eslint-disable @typescript-eslint/no-floating-promises */
 import assert from 'node:assert/strict'
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 
-import { suiteBrowser, withPreview } from './harness'
+import { describeAtOnce, suiteBrowser, withPreview } from './harness'
 
-describe("the site's analytics in the browser", () => {
+describeAtOnce("the site's analytics in the browser", () => {
   const browser = suiteBrowser()
 
   it("logs the demo site's event through window.AnalyticsWebInterface, and the panel shows it", () =>

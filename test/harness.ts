@@ -17,10 +17,10 @@ import type { Services } from '../src/services'
 /**
  * The timeout of test files that render React Native views. The first render in a file loads
  * React Native's components, and on a cold cache (a fresh clone) Babel transforms some 200 of
- * them first, in every Jest worker at once: several seconds of real work, more than Jest's
- * default of 5 s allows.
+ * them first, in every Jest worker at once, while the browser tests keep every core busy: many
+ * seconds of real work. As long as the timeout `jest.config.js` gives every test.
  */
-export const RENDER_TEST_TIMEOUT_MS = 30_000
+export const RENDER_TEST_TIMEOUT_MS = 60_000
 
 /** Loads a module of `src/` by its path there, in the registry being loaded. */
 export type LoadModule = <T extends object>(path: string) => T

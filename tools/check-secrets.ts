@@ -52,7 +52,11 @@ function expoEnv(): ExpoEnv {
  * What the `.env` files set, for every mode Expo may load them in (`NODE_ENV`: the usual three,
  * and any other a file is named for), each with the environment's values for expansion.
  */
-function envSettings(root: string, problems: string[]): Record<string, string | undefined>[] {
+function envSettings(
+  root: string,
+  environment: NodeJS.ProcessEnv,
+  problems: string[],
+): Record<string, string | undefined>[] {
   const env = expoEnv()
   const names = fs.readdirSync(root).filter((name) => /^\.env(\..+)?$/.test(name))
   const modes = new Set(env.KNOWN_MODES)
@@ -62,7 +66,7 @@ function envSettings(root: string, problems: string[]): Record<string, string | 
   }
   // Expo keeps a name the shell already sets, and leaves the files' value of it unexpanded; the
   // shell's values are looked for anyway, so without them the files' own are read in full.
-  const systemEnv = { ...process.env }
+  const systemEnv = { ...environment }
   for (const name of KEY_SETTINGS) delete systemEnv[name]
   const settings: Record<string, string | undefined>[] = []
   for (const mode of modes) {
@@ -103,8 +107,8 @@ function workingFiles(root: string): ScannedFile[] {
  * that the main branch's upstream does not have (every commit of HEAD when it has none), as
  * `git rev-list` arguments.
  */
-function unpushed(root: string): string[] {
-  if (process.env.CI) return ['--all']
+function unpushed(root: string, environment: NodeJS.ProcessEnv): string[] {
+  if (environment.CI) return ['--all']
   try {
     const upstream = git(root, ['rev-parse', '--verify', '--quiet', 'main@{upstream}'])
     return ['HEAD', '--not', upstream.toString('utf8').trim()]
@@ -162,19 +166,32 @@ function commitOf(root: string, range: readonly string[], id: string): string {
   return commits.toString('utf8').trim().split('\n').at(-1) || id.slice(0, 12)
 }
 
-async function main(): Promise<void> {
-  const root = path.resolve(process.argv[2] ?? path.join(__dirname, '..'))
+/** Where the check writes: standard output and standard error, or what a test reads. */
+export type CheckOutput = {
+  readonly stdout: (line: string) => void
+  readonly stderr: (line: string) => void
+}
+
+/**
+ * Checks the repository at `root` with the settings of `environment` (the configured keys, and
+ * `CI`) and gives the exit code: 0 when nothing is found, 1 with a finding.
+ */
+export async function checkSecrets(
+  root: string,
+  environment: NodeJS.ProcessEnv,
+  out: CheckOutput,
+): Promise<number> {
   const working = workingFiles(root)
-  const range = unpushed(root)
+  const range = unpushed(root, environment)
   const history = historyFiles(root, range, working)
 
   const problems: string[] = []
   const keys = configuredKeys(
-    [process.env, ...envSettings(root, problems)],
+    [environment, ...envSettings(root, environment, problems)],
     (file) => fs.readFileSync(path.resolve(root, file), 'utf8'),
     problems,
   )
-  for (const problem of new Set(problems)) console.error(`check-secrets: ${problem}`)
+  for (const problem of new Set(problems)) out.stderr(`check-secrets: ${problem}`)
 
   const unscanned: string[] = []
   const findings = (await findSecrets(working, keys, unscanned)).map(formatFinding)
@@ -186,22 +203,31 @@ async function main(): Promise<void> {
     for (const line of inCommit) unscanned.push(`${commitOf(root, range, file.id)}:${line}`)
   }
   // A file too large to read is named, and does not fail the check: it is no finding.
-  for (const line of unscanned) console.error(`check-secrets: ${line}`)
-  for (const finding of findings) console.error(finding)
+  for (const line of unscanned) out.stderr(`check-secrets: ${line}`)
+  for (const finding of findings) out.stderr(finding)
   if (findings.length > 0) {
-    console.error(
+    out.stderr(
       `check-secrets: ${findings.length} finding(s); keep keys in .env or the build secrets` +
         ' (a key in a commit stays in the history until that commit is rewritten).',
     )
-    process.exit(1)
+    return 1
   }
-  console.log(
+  out.stdout(
     `check-secrets: ${working.length} files and ${history.length} earlier file versions, ` +
       `${keys.length} configured key(s) looked for, nothing found.`,
   )
+  return 0
 }
 
-main().catch((error: unknown) => {
-  console.error(`check-secrets: ${String(error)}`)
-  process.exit(2)
-})
+if (require.main === module) {
+  const root = path.resolve(process.argv[2] ?? path.join(__dirname, '..'))
+  checkSecrets(root, process.env, { stdout: console.log, stderr: console.error }).then(
+    (code) => {
+      process.exitCode = code
+    },
+    (error: unknown) => {
+      console.error(`check-secrets: ${String(error)}`)
+      process.exit(2)
+    },
+  )
+}

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 
-import { chooseDevice, flowEnvironment, parseAdbDevices } from './device-test'
+import { chooseDevice, deviceTest, flowEnvironment, parseAdbDevices } from './device-test'
 
 const ROOT = path.resolve(__dirname, '..')
 const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs')
@@ -123,17 +123,32 @@ describe('npm run device:test', () => {
   })
   afterEach(() => fs.rmSync(bin, { recursive: true, force: true }))
 
-  async function run(tools: Readonly<Record<string, string>>, settings = {}) {
+  /** The stand-ins put on a PATH of their own, and the settings the command is given. */
+  function environment(tools: Readonly<Record<string, string>>, settings = {}) {
     for (const [name, script] of Object.entries(tools))
       fs.writeFileSync(path.join(bin, name), script, { mode: 0o755 })
     // The package set, so that a .env of this checkout cannot change it.
-    const env = {
+    return {
       NODE_ENV: 'test' as const,
       HOME: os.tmpdir(),
       PATH: bin,
       ORBANTA_ANDROID_PACKAGE: 'com.orbanta.app',
       ...settings,
     }
+  }
+
+  /** The command in this process, for what it says when something is missing. */
+  function run(tools: Readonly<Record<string, string>>, settings = {}) {
+    let stdout = ''
+    const code = deviceTest(environment(tools, settings), (line) => {
+      stdout += `${line}\n`
+    })
+    return { code, stdout }
+  }
+
+  /** The command in a process of its own: Maestro writes on its output. */
+  function runInProcessOfItsOwn(tools: Readonly<Record<string, string>>) {
+    const env = environment(tools)
     return promisify(execFile)(process.execPath, [TSX, 'tools/device-test.ts'], { cwd: ROOT, env })
       .then(({ stdout }) => ({ code: 0, stdout }))
       .catch((error: { code: number; stdout: string }) => error)
@@ -161,13 +176,13 @@ describe('npm run device:test', () => {
       'device:test: skipped, missing the app: com.orbanta.app is not installed on emulator-5554 (build and install it first, see "Testing on a device" in docs/android.md).\n',
     ],
   ])('without %s says so in one line and exits 0', async (_name, tools, line) => {
-    expect(await run(tools)).toEqual({ code: 0, stdout: line })
+    expect(run(tools)).toEqual({ code: 0, stdout: line })
   })
 
   it('says so in one line when the build configuration is not valid, and exits 0', async () => {
     // Malformed, so that no .env of this checkout can make it valid.
     const broken = { ORBANTA_HOME_SITE_URL: 'http://m.example.pt' }
-    expect(await run({ adb: ADB_WITH_DEVICE, maestro: MAESTRO }, broken)).toEqual({
+    expect(run({ adb: ADB_WITH_DEVICE, maestro: MAESTRO }, broken)).toEqual({
       code: 0,
       stdout:
         'device:test: skipped, missing a valid build configuration (npx expo config --type public > /dev/null lists the problems).\n',
@@ -175,7 +190,7 @@ describe('npm run device:test', () => {
   })
 
   it('runs the flows on the device, with the app id, and exits with their status', async () => {
-    expect(await run({ adb: ADB_WITH_DEVICE, maestro: MAESTRO })).toMatchObject({
+    expect(await runInProcessOfItsOwn({ adb: ADB_WITH_DEVICE, maestro: MAESTRO })).toMatchObject({
       code: 3,
       stdout: `maestro --device emulator-5554 test .maestro in ${path.basename(ROOT)} for com.orbanta.app\n`,
     })

@@ -81,16 +81,23 @@ export function onPath(command: string, pathValue: string | undefined): boolean 
   })
 }
 
-function skip(missing: string): never {
-  console.log(`device:test: skipped, missing ${missing}.`)
-  process.exit(0)
-}
+/** What a run that does not test says, in one line. */
+const skipped = (missing: string) => `device:test: skipped, missing ${missing}.`
 
-function main(): void {
+/**
+ * Runs the flows with the settings of `env` (the PATH the tools are found on, the build's
+ * configuration), and gives the exit code: 0 after one line on `print` when something it needs
+ * is missing, Maestro's status otherwise (Maestro writes on this process's own output).
+ */
+export function deviceTest(env: NodeJS.ProcessEnv, print: (line: string) => void): number {
   const root = path.resolve(__dirname, '..')
-  const absent = ['maestro', 'adb'].filter((command) => !onPath(command, process.env['PATH']))
+  const skip = (missing: string) => {
+    print(skipped(missing))
+    return 0
+  }
+  const absent = ['maestro', 'adb'].filter((command) => !onPath(command, env['PATH']))
   if (absent.length > 0)
-    skip(
+    return skip(
       `${absent.join(' and ')} on the PATH (see "Testing on a device" in docs/android.md to install them)`,
     )
 
@@ -98,40 +105,42 @@ function main(): void {
   try {
     listed = execFileSync('adb', ['devices'], {
       encoding: 'utf8',
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     })
   } catch (error) {
-    skip(`a working adb: adb devices failed (${String(error).split('\n')[0]})`)
+    return skip(`a working adb: adb devices failed (${String(error).split('\n')[0]})`)
   }
-  const device = chooseDevice(parseAdbDevices(listed), process.env['ANDROID_SERIAL'])
-  if ('missing' in device) skip(device.missing)
+  const device = chooseDevice(parseAdbDevices(listed), env['ANDROID_SERIAL'])
+  if ('missing' in device) return skip(device.missing)
 
   // As Expo CLI loads `.env`: what the environment sets wins.
   const dotEnvFile = path.join(root, '.env')
   const dotEnv = fs.existsSync(dotEnvFile) ? parseEnv(fs.readFileSync(dotEnvFile, 'utf8')) : {}
-  const flowEnv = flowEnvironment({ ...dotEnv, ...process.env }, (file) =>
+  const flowEnv = flowEnvironment({ ...dotEnv, ...env }, (file) =>
     fs.readFileSync(path.resolve(root, file), 'utf8'),
   )
   if (flowEnv === null)
-    skip(
+    return skip(
       'a valid build configuration (npx expo config --type public > /dev/null lists the problems)',
     )
   const appId = flowEnv['MAESTRO_APP_ID']!
   const installed = spawnSync('adb', ['-s', device.serial, 'shell', 'pm', 'path', appId], {
     encoding: 'utf8',
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   if (installed.status !== 0 || !installed.stdout.includes('package:'))
-    skip(
+    return skip(
       `the app: ${appId} is not installed on ${device.serial} (build and install it first, see "Testing on a device" in docs/android.md)`,
     )
 
   const run = spawnSync('maestro', ['--device', device.serial, 'test', '.maestro'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...flowEnv },
+    env: { ...env, ...flowEnv },
   })
-  process.exit(run.status ?? 1)
+  return run.status ?? 1
 }
 
-if (require.main === module) main()
+if (require.main === module) process.exit(deviceTest(process.env, console.log))

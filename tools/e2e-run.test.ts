@@ -4,6 +4,8 @@ import { execFile } from 'node:child_process'
 import path from 'node:path'
 import { promisify } from 'node:util'
 
+import { concurrency } from '../e2e/run'
+
 const ROOT = path.resolve(__dirname, '..')
 
 /** The runner's exit code and the lines it writes, without a browser to run. */
@@ -19,11 +21,12 @@ async function runWithout(env: Readonly<Record<string, string>>) {
   return { code: outcome.code, stdout: outcome.stdout, stderr: outcome.stderr }
 }
 
+// Each case runs the runner in a process of its own, all at once.
 describe('the browser tests without a browser', () => {
   const MISTYPED = { CHROMIUM_PATH: '/usr/bin/chromiun' }
   const NONE = { CHROMIUM_PATH: '', PATH: '' }
 
-  it.each([
+  it.concurrent.each([
     [
       'a mistyped CHROMIUM_PATH',
       MISTYPED,
@@ -42,7 +45,7 @@ describe('the browser tests without a browser', () => {
     30000,
   )
 
-  it.each([
+  it.concurrent.each([
     [
       'a mistyped CHROMIUM_PATH',
       MISTYPED,
@@ -61,5 +64,25 @@ describe('the browser tests without a browser', () => {
       )
     },
     30000,
+  )
+})
+
+describe('the browser tests at once', () => {
+  it.each([
+    ['one a core', {}, 15, 15],
+    ['one a core when E2E_CONCURRENCY is empty', { E2E_CONCURRENCY: '' }, 8, 8],
+    ['what E2E_CONCURRENCY says', { E2E_CONCURRENCY: '3' }, 15, 3],
+    ['one after another with E2E_CONCURRENCY=1', { E2E_CONCURRENCY: '1' }, 15, 1],
+  ])('are %s', (_, env, cores, files) => {
+    expect(concurrency(env, cores)).toBe(files)
+  })
+
+  it.each(['0', '-2', '2.5', ' 4', 'four', '1e3', 'x\n'])(
+    'refuse E2E_CONCURRENCY=%j in a line that says what it takes',
+    (value) => {
+      expect(() => concurrency({ E2E_CONCURRENCY: value }, 15)).toThrow(
+        /^E2E_CONCURRENCY must be a whole number from 1 \(files run at once\), not "[^\n]*"$/,
+      )
+    },
   )
 })

@@ -7,18 +7,20 @@ const root = path.resolve(__dirname, '..')
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const CONFIG = require('../eslint.config.js') as Linter.Config[]
 
+/** ESLint with the layer rules alone: one for every case, as it loads its plugins once. */
+const eslint = new ESLint({
+  cwd: root,
+  // Handed over as it is: ESLint's own loading of the file would need a dynamic import.
+  overrideConfigFile: true,
+  baseConfig: CONFIG,
+  // The layer rules need no type information, and the planted text is not on disk.
+  overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+  ruleFilter: ({ ruleId }) =>
+    ruleId === 'import/no-restricted-paths' || ruleId === 'no-restricted-imports',
+})
+
 /** Lints `file` as it is with one import planted at its top, by the layer rules alone. */
 async function lintWithImport(file: string, specifier: string): Promise<string[]> {
-  const eslint = new ESLint({
-    cwd: root,
-    // Handed over as it is: ESLint's own loading of the file would need a dynamic import.
-    overrideConfigFile: true,
-    baseConfig: CONFIG,
-    // The layer rules need no type information, and the planted text is not on disk.
-    overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
-    ruleFilter: ({ ruleId }) =>
-      ruleId === 'import/no-restricted-paths' || ruleId === 'no-restricted-imports',
-  })
   const source = `import '${specifier}'\n${fs.readFileSync(path.join(root, file), 'utf8')}`
   const [result] = await eslint.lintText(source, { filePath: path.join(root, file) })
   return (result?.messages ?? []).map((message) => message.message)

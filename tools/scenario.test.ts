@@ -14,7 +14,7 @@ import { promisify } from 'node:util'
 import type { DeviceEvent } from '../src/platform/simulated/device'
 import { OPERATION_NAMES } from '../src/platform/simulated/operations'
 import { FULL_MESSAGE, loadIsolatedApp, thrownBy } from '../test/harness'
-import { runScenario } from './scenario'
+import { runScenario, scenarioCommand } from './scenario'
 import { formatEvent, MAX_LINE_LENGTH, readScenario, ScenarioError } from './scenario-format'
 
 const ROOT = path.resolve(__dirname, '..')
@@ -871,6 +871,29 @@ describe('the command', () => {
   const run = promisify(execFile)
   const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx')
 
+  /**
+   * `npm run scenario` in a process of its own, for what only a process shows: its exit, its
+   * pipes, its heap. These run at once, beside the tests that run the command in this process.
+   */
+  const inProcessOfItsOwn = (args: readonly string[]) =>
+    run(tsx, ['tools/scenario.ts', ...args], { cwd: ROOT })
+
+  /** The command in this process: the code it ends with and what it writes. */
+  async function command(args: readonly string[]) {
+    let stdout = ''
+    let stderr = ''
+    const output = {
+      stdout: (text: string) => {
+        stdout += text
+      },
+      stderr: (text: string) => {
+        stderr += text
+      },
+    }
+    const code = await scenarioCommand(args, output, loadIsolatedApp)
+    return { code, stdout, stderr }
+  }
+
   /** One line on standard error that holds `message`, and nothing else. */
   const oneComplaint = (message: string) =>
     expect.stringMatching(
@@ -883,31 +906,48 @@ describe('the command', () => {
     return file
   }
 
-  it('prints the example scenario as JSON lines', async () => {
-    const { stdout } = await run(tsx, ['tools/scenario.ts', 'scenarios/first-start.json'], {
-      cwd: ROOT,
-    })
-    const lines = stdout.trim().split('\n')
-    expect(lines.map((line) => JSON.parse(line) as unknown)).toContainEqual({
-      t: 0,
-      screen: 'Loading...57%',
-    })
-  }, 30000)
+  const PUSH_EXAMPLE = path.join(ROOT, 'scenarios', 'push.json')
 
-  let printed: string | undefined
+  it.concurrent(
+    'prints the example scenario as JSON lines',
+    async () => {
+      const { stdout } = await inProcessOfItsOwn(['scenarios/first-start.json'])
+      const lines = stdout.trim().split('\n')
+      expect(lines.map((line) => JSON.parse(line) as unknown)).toContainEqual({
+        t: 0,
+        screen: 'Loading...57%',
+      })
+    },
+    30000,
+  )
+
+  /** An output file that holds an older, longer run. */
+  const olderOutput = () => {
+    const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'scenario-out-')), 'out.jsonl')
+    writeFileSync(out, 'an older run, longer than this one\n'.repeat(10_000))
+    return out
+  }
+
+  it.concurrent(
+    'writes with --output OUT after the file exactly what it prints, and nothing on standard output',
+    async () => {
+      const out = olderOutput()
+      const { stdout, stderr } = await inProcessOfItsOwn([PUSH_EXAMPLE, '--output', out])
+      expect({ stdout, stderr }).toEqual({ stdout: '', stderr: '' })
+      expect(readFileSync(out, 'utf8')).toBe((await command([PUSH_EXAMPLE])).stdout)
+    },
+    30000,
+  )
+
   it.each([
-    ['--output OUT after the file', (out: string) => ['scenarios/push.json', '--output', out]],
-    ['-o OUT before the file', (out: string) => ['-o', out, 'scenarios/push.json']],
-    ['--output=OUT', (out: string) => ['scenarios/push.json', `--output=${out}`]],
+    ['-o OUT before the file', (out: string) => ['-o', out, PUSH_EXAMPLE]],
+    ['--output=OUT', (out: string) => [PUSH_EXAMPLE, `--output=${out}`]],
   ])(
     'writes with %s exactly what it prints, and nothing on standard output',
     async (_name, args) => {
-      printed ??= (await run(tsx, ['tools/scenario.ts', 'scenarios/push.json'], { cwd: ROOT }))
-        .stdout
-      const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'scenario-out-')), 'out.jsonl')
-      writeFileSync(out, 'an older run, longer than this one\n'.repeat(10_000))
-      const { stdout, stderr } = await run(tsx, ['tools/scenario.ts', ...args(out)], { cwd: ROOT })
-      expect({ stdout, stderr }).toEqual({ stdout: '', stderr: '' })
+      const { stdout: printed } = await command([PUSH_EXAMPLE])
+      const out = olderOutput()
+      expect(await command(args(out))).toEqual({ code: 0, stdout: '', stderr: '' })
       expect(readFileSync(out, 'utf8')).toBe(printed)
     },
     30000,
@@ -917,15 +957,14 @@ describe('the command', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'scenario-out-'))
     const kept = path.join(dir, 'kept.jsonl')
     writeFileSync(kept, 'kept\n')
-    await expect(
-      run(tsx, ['tools/scenario.ts', scenarioFile('{"steps": ['), '-o', kept], { cwd: ROOT }),
-    ).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('is not JSON') })
+    expect(await command([scenarioFile('{"steps": ['), '-o', kept])).toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('is not JSON'),
+    })
     expect(readFileSync(kept, 'utf8')).toBe('kept\n')
 
     const nowhere = path.join(dir, 'no-such-folder', 'out.jsonl')
-    await expect(
-      run(tsx, ['tools/scenario.ts', 'scenarios/push.json', '-o', nowhere], { cwd: ROOT }),
-    ).rejects.toMatchObject({
+    expect(await command([PUSH_EXAMPLE, '-o', nowhere])).toEqual({
       code: 2,
       stdout: '',
       stderr: expect.stringMatching(/^scenario: cannot write .*out\.jsonl: ENOENT[^\n]*\n$/),
@@ -934,7 +973,7 @@ describe('the command', () => {
 
   // A heap this small holds the runner, but not a record of its events, nor a context kept per
   // message (one is some 0.4 MB).
-  it.each([
+  it.concurrent.each([
     ['10,000 foreground pushes', 'push', 10000],
     ['300 background messages', 'background', 300],
   ] as const)(
@@ -960,29 +999,34 @@ describe('the command', () => {
     60000,
   )
 
-  it('releases the modules of each fresh context once nothing uses them', async () => {
-    const script = [
-      "const { loadFreshApp } = require('./tools/fresh-app')",
-      // The first load is the parent of the libraries it loads first, which Node keeps for good.
-      'loadFreshApp()',
-      'const loaded = Array.from({ length: 3 }, () => new WeakRef(loadFreshApp()))',
-      'setTimeout(() => {',
-      '  global.gc()',
-      '  console.log(loaded.filter((app) => app.deref() !== undefined).length)',
-      '}, 10)',
-    ].join('\n')
-    const { stdout } = await run(
-      process.execPath,
-      ['--expose-gc', '--import', 'tsx', '--eval', script],
-      { cwd: ROOT },
-    )
-    expect(stdout).toBe('0\n')
-  }, 30000)
+  it.concurrent(
+    'releases the modules of each fresh context once nothing uses them',
+    async () => {
+      const script = [
+        "const { loadFreshApp } = require('./tools/fresh-app')",
+        // The first load is the parent of the libraries it loads first, which Node keeps for good.
+        'loadFreshApp()',
+        'const loaded = Array.from({ length: 3 }, () => new WeakRef(loadFreshApp()))',
+        'setTimeout(() => {',
+        '  global.gc()',
+        '  console.log(loaded.filter((app) => app.deref() !== undefined).length)',
+        '}, 10)',
+      ].join('\n')
+      const { stdout } = await run(
+        process.execPath,
+        ['--expose-gc', '--import', 'tsx', '--eval', script],
+        { cwd: ROOT },
+      )
+      expect(stdout).toBe('0\n')
+    },
+    30000,
+  )
 
   it('ends with code 2 and a message on bad input', async () => {
-    await expect(
-      run(tsx, ['tools/scenario.ts', 'scenarios/does-not-exist.json'], { cwd: ROOT }),
-    ).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('cannot read') })
+    expect(await command([path.join(ROOT, 'scenarios', 'does-not-exist.json')])).toMatchObject({
+      code: 2,
+      stderr: expect.stringContaining('cannot read'),
+    })
   }, 30000)
 
   it.each<[string, string | Buffer, string]>([
@@ -1020,9 +1064,7 @@ describe('the command', () => {
   ])(
     'ends with code 2 and one line, no stack, for %s',
     async (_name, text, message) => {
-      await expect(
-        run(tsx, ['tools/scenario.ts', scenarioFile(text)], { cwd: ROOT }),
-      ).rejects.toMatchObject({
+      expect(await command([scenarioFile(text)])).toMatchObject({
         code: 2,
         stderr: oneComplaint(message),
       })
@@ -1051,7 +1093,7 @@ describe('the command', () => {
   ])(
     'ends with code 2 and one line, before anything runs, for %s',
     async (_name, args, message) => {
-      await expect(run(tsx, ['tools/scenario.ts', ...args], { cwd: ROOT })).rejects.toMatchObject({
+      expect(await command(args)).toEqual({
         code: 2,
         stdout: '',
         stderr: oneComplaint(message),
@@ -1084,9 +1126,7 @@ describe('the command', () => {
       const dir = mkdtempSync(path.join(os.tmpdir(), 'scenario-out-'))
       const out = link(file, dir)
 
-      await expect(
-        run(tsx, ['tools/scenario.ts', file, '-o', out], { cwd: ROOT }),
-      ).rejects.toMatchObject({
+      expect(await command([file, '-o', out])).toEqual({
         code: 2,
         stdout: '',
         stderr: oneComplaint('is the scenario itself under another name (a link to it)'),
@@ -1096,56 +1136,64 @@ describe('the command', () => {
     30000,
   )
 
-  it('writes a complaint of any length in one line within the limit, marked where it is cut', async () => {
-    const option = `--${'x'.repeat(100_000)}`
-    const failed = await run(tsx, ['tools/scenario.ts', 'scenarios/push.json', option], {
-      cwd: ROOT,
-    }).catch((error: { code: number; stderr: string }) => error)
-    const { code, stderr } = failed as { code: number; stderr: string }
-    expect(code).toBe(2)
-    expect(stderr).toMatch(/^scenario: Unknown option '--x+…\n$/)
-    expect(stderr.length).toBe(MAX_LINE_LENGTH + 1)
-  }, 30000)
+  it.concurrent(
+    'writes a complaint of any length in one line within the limit, marked where it is cut',
+    async () => {
+      const option = `--${'x'.repeat(100_000)}`
+      const failed = await inProcessOfItsOwn(['scenarios/push.json', option]).catch(
+        (error: { code: number; stderr: string }) => error,
+      )
+      const { code, stderr } = failed as { code: number; stderr: string }
+      expect(code).toBe(2)
+      expect(stderr).toMatch(/^scenario: Unknown option '--x+…\n$/)
+      expect(stderr.length).toBe(MAX_LINE_LENGTH + 1)
+    },
+    30000,
+  )
 
   it('takes a file that begins with a byte order mark', async () => {
     const file = scenarioFile(Buffer.from('\ufeff{"steps":[{"wait":1}]}'))
-    const { stdout, stderr } = await run(tsx, ['tools/scenario.ts', file], { cwd: ROOT })
-    expect(stderr).toBe('')
+    const { code, stdout, stderr } = await command([file])
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' })
     expect(stdout).toContain('"screen":"Loading...0%"')
   }, 30000)
 
-  it('ends quietly with code 0 when the reader closes the pipe early', async () => {
-    const steps = Array.from({ length: 300 }, (_, i) => ({
-      push: { messageId: `m-${i}`, notification: { title: 'T', android: {} } },
-    }))
-    const child = spawn(tsx, ['tools/scenario.ts', scenarioFile(JSON.stringify({ steps }))], {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let stderr = ''
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-    // As `| head -1` does: read the first lines, then close the pipe.
-    child.stdout.once('data', () => child.stdout.destroy())
-    const code = await new Promise((resolve) => child.on('close', resolve))
-    expect({ code, stderr }).toEqual({ code: 0, stderr: '' })
-  }, 30000)
+  it.concurrent(
+    'ends quietly with code 0 when the reader closes the pipe early',
+    async () => {
+      const steps = Array.from({ length: 300 }, (_, i) => ({
+        push: { messageId: `m-${i}`, notification: { title: 'T', android: {} } },
+      }))
+      const child = spawn(tsx, ['tools/scenario.ts', scenarioFile(JSON.stringify({ steps }))], {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let stderr = ''
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+      // As `| head -1` does: read the first lines, then close the pipe.
+      child.stdout.once('data', () => child.stdout.destroy())
+      const code = await new Promise((resolve) => child.on('close', resolve))
+      expect({ code, stderr }).toEqual({ code: 0, stderr: '' })
+    },
+    30000,
+  )
 
   it('plays a deep link nested 5,000 deep and ends normally', async () => {
-    const { stdout, stderr } = await run(
-      tsx,
-      ['tools/scenario.ts', scenarioFile(deepLinkScenario(5000))],
-      { cwd: ROOT },
-    )
-    expect(stderr).toBe('')
+    const { code, stdout, stderr } = await command([scenarioFile(deepLinkScenario(5000))])
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' })
     expect(stdout).toContain('AppsFlyer: deep link value: {a: {a: ')
   }, 30000)
 
-  it('ends with code 2 after the lines so far on a tap outside the shade', async () => {
-    const file = scenarioFile(JSON.stringify({ steps: [{ tap: 0 }] }))
-    await expect(run(tsx, ['tools/scenario.ts', file], { cwd: ROOT })).rejects.toMatchObject({
-      code: 2,
-      stdout: expect.stringContaining('"screen":"Loading...0%"'),
-      stderr: 'scenario: steps[0].tap: no notification at index 0: the shade holds 0\n',
-    })
-  }, 30000)
+  it.concurrent(
+    'ends with code 2 after the lines so far on a tap outside the shade',
+    async () => {
+      const file = scenarioFile(JSON.stringify({ steps: [{ tap: 0 }] }))
+      await expect(inProcessOfItsOwn([file])).rejects.toMatchObject({
+        code: 2,
+        stdout: expect.stringContaining('"screen":"Loading...0%"'),
+        stderr: 'scenario: steps[0].tap: no notification at index 0: the shade holds 0\n',
+      })
+    },
+    30000,
+  )
 })

@@ -1,4 +1,4 @@
-import { openSync, realpathSync, statSync, writeSync } from 'node:fs'
+import { closeSync, openSync, realpathSync, statSync, writeSync } from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 
@@ -221,10 +221,16 @@ function parseOptions(args: readonly string[]) {
 
 const COMPLAINT = 'scenario: '
 
+/** Where the command writes: standard output and standard error, or what a test reads. */
+export type CommandOutput = {
+  readonly stdout: (text: string) => void
+  readonly stderr: (text: string) => void
+}
+
 /** Writes one line on standard error, whatever the message holds, cut as the output is. */
-function complain(message: string): void {
+function complain(out: CommandOutput, message: string): void {
   const room = MAX_LINE_LENGTH - COMPLAINT.length - 1
-  process.stderr.write(`${COMPLAINT}${repeated(message, room)}\n`)
+  out.stderr(`${COMPLAINT}${repeated(message, room)}\n`)
 }
 
 /**
@@ -232,50 +238,78 @@ function complain(message: string): void {
  * scenario has been read. Both are written as each line comes (a file synchronously, as Node
  * writes standard output to a file or a pipe), so that nothing piles up in memory.
  */
-function openOutput(file: string | undefined): (line: string) => void {
-  if (file === undefined) {
-    process.stdout.on('error', (error: NodeJS.ErrnoException) => {
-      // The reader has read all it wanted (`| head`) and closed the pipe: the run ends there, and
-      // what it wrote was read as far as it was wanted.
-      if (error.code === 'EPIPE') process.exit(0)
-      complain(`cannot write the output: ${error.message}`)
-      process.exit(1)
-    })
-    return (line) => process.stdout.write(`${line}\n`)
-  }
+function openOutput(
+  file: string | undefined,
+  out: CommandOutput,
+): { readonly write: (line: string) => void; readonly close: () => void } {
+  if (file === undefined) return { write: (line) => out.stdout(`${line}\n`), close: () => {} }
   let fd: number
   try {
     fd = openSync(file, 'w')
   } catch (error) {
     throw new ScenarioError(`cannot write ${file}: ${(error as Error).message}`)
   }
-  return (line) => {
-    try {
-      writeSync(fd, `${line}\n`)
-    } catch (error) {
-      // Thrown here, it would reach the app as if a platform call had failed.
-      complain(`cannot write ${file}: ${(error as Error).message}`)
-      process.exit(1)
-    }
+  return {
+    write: (line) => {
+      try {
+        writeSync(fd, `${line}\n`)
+      } catch (error) {
+        // Thrown here, it would reach the app as if a platform call had failed.
+        complain(out, `cannot write ${file}: ${(error as Error).message}`)
+        process.exit(1)
+      }
+    },
+    close: () => closeSync(fd),
   }
 }
 
-async function cli(): Promise<void> {
+/**
+ * `npm run -s scenario -- FILE.json [--output OUT.jsonl]`: plays the file and gives the exit
+ * code, 0, or 2 after one line on standard error for bad input or a step that cannot be played.
+ * Anything else is thrown. `loadApp` loads each execution context's app (a test gives Jest's).
+ */
+export async function scenarioCommand(
+  args: readonly string[],
+  out: CommandOutput,
+  loadApp: AppLoader = loadFreshApp,
+): Promise<number> {
   try {
-    const { input, output } = readArguments(process.argv.slice(2))
+    const { input, output } = readArguments(args)
     const scenario = readScenarioFile(input)
-    await runScenario(scenario, openOutput(output))
+    const lines = openOutput(output, out)
+    try {
+      await runScenario(scenario, lines.write, loadApp)
+    } finally {
+      lines.close()
+    }
+    return 0
   } catch (error) {
     if (!(error instanceof ScenarioError)) throw error
-    complain(error.message)
-    // Not process.exit: the lines written so far may still be on their way to a pipe.
-    process.exitCode = 2
+    complain(out, error.message)
+    return 2
   }
 }
 
 if (require.main === module) {
-  cli().catch((error: unknown) => {
-    complain(String(error))
+  const out: CommandOutput = {
+    stdout: (text) => process.stdout.write(text),
+    stderr: (text) => process.stderr.write(text),
+  }
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    // The reader has read all it wanted (`| head`) and closed the pipe: the run ends there, and
+    // what it wrote was read as far as it was wanted.
+    if (error.code === 'EPIPE') process.exit(0)
+    complain(out, `cannot write the output: ${error.message}`)
     process.exit(1)
   })
+  scenarioCommand(process.argv.slice(2), out).then(
+    // Not process.exit: the lines written so far may still be on their way to a pipe.
+    (code) => {
+      process.exitCode = code
+    },
+    (error: unknown) => {
+      complain(out, String(error))
+      process.exit(1)
+    },
+  )
 }

@@ -1,12 +1,29 @@
-import { execFile, execFileSync } from 'node:child_process'
-import { createHash } from 'node:crypto'
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import { promisify } from 'node:util'
 import { gzipSync } from 'node:zlib'
 
 import { DEMO_CONFIG } from '../src/config'
+import {
+  AF,
+  ALL_KEYS,
+  base64,
+  BINARY,
+  BOM,
+  CONFIGURED,
+  DEV_KEY,
+  ENV_FILE,
+  GOOGLE,
+  GOOGLE_KEY,
+  LETTERS_ONLY_KEY,
+  LOWER_CASE_KEY,
+  noise,
+  PRIVATE_KEY,
+  RSA_KEY,
+  TEST_KEY,
+  utf16be,
+  utf16le,
+} from '../test/planted-keys'
 import {
   type ConfiguredKey,
   configuredKeys,
@@ -14,41 +31,6 @@ import {
   findSecrets,
   formatFinding,
 } from './secret-scan'
-
-// Planted keys are put together at run time, so that this file itself never holds one.
-const GOOGLE_KEY = ['AI', 'za', 'Sy', 'B7q', 'Lr2', 'Xw9', 'Kd4', 'Vn6', 'Tz0', 'Hm3', 'Pj8']
-  .concat(['Fc5', 'Gb1', 'Q', 'Wx'])
-  .join('')
-const DEV_KEY = ['Qw7', 'Er2', 'Ty9', 'Ui4', 'Op6', 'As1', 'Df', 'Gh'].join('')
-const LETTERS_ONLY_KEY = ['Qwe', 'Rty', 'Uio', 'Pas', 'Dfg', 'Hjk', 'Lzx', 'C'].join('')
-const LOWER_CASE_KEY = DEV_KEY.toLowerCase()
-const TEST_KEY = ['Qw7', 'test', 'Er2', 'Ty9', 'Ui4', 'Op6', 'aZx'].join('')
-const BASE64_BODY = `MII${'Ev0IBADANBgkqhkiG9w0BAQEFAASC'.repeat(8)}`
-const pem = (kind: string) =>
-  [`-----BEGIN ${kind}-----`, BASE64_BODY, `-----END ${kind}-----`].join('\n')
-const PRIVATE_KEY = pem(['PRIVATE', 'KEY'].join(' '))
-const RSA_KEY = pem(['RSA', 'PRIVATE', 'KEY'].join(' '))
-const ALL_KEYS = [GOOGLE_KEY, DEV_KEY, LETTERS_ONLY_KEY, LOWER_CASE_KEY, TEST_KEY, BASE64_BODY]
-
-const AF = 'looks like an AppsFlyer developer key'
-const GOOGLE = 'looks like a Google API key'
-const CONFIGURED = 'holds the configured APPSFLYER_DEV_KEY'
-
-const utf16le = (text: string) => Buffer.from(text, 'utf16le')
-const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16()
-const BOM = '\ufeff'
-const base64 = (bytes: string | Buffer) => Buffer.from(bytes).toString('base64')
-
-/** Bytes that look random, the same on every run: what a font or an image is made of. */
-function noise(length: number): Buffer {
-  const blocks: Buffer[] = []
-  for (let i = 0; i * 32 < length; i++) blocks.push(createHash('sha256').update(`${i}`).digest())
-  return Buffer.concat(blocks).subarray(0, length)
-}
-
-/** A header as binary files begin, with zero bytes and bytes that are not characters. */
-const BINARY = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x00, 0x00, 0xff])
-const ENV_FILE = `# the build's settings\nORBANTA_HOME_SITE_URL=https://m.example.com\nAPPSFLYER_DEV_KEY=${DEV_KEY}\n`
 
 async function scan(
   content: string | Uint8Array,
@@ -469,168 +451,4 @@ describe('configuredKeys', () => {
       'GOOGLE_SERVICES_JSON names a file that cannot be read as JSON: its keys are not looked for',
     ])
   })
-})
-
-describe('the command', () => {
-  const run = promisify(execFile)
-  const tsx = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx')
-  // The check's own settings only: no configured key, and not on CI unless a test says so.
-  const ENV = {
-    ...process.env,
-    APPSFLYER_DEV_KEY: '',
-    FIREBASE_API_KEY: '',
-    GOOGLE_SERVICES_JSON: '',
-    CI: '',
-  }
-
-  /** A repository of its own on main, and what a test does in it. */
-  function repository() {
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'check-secrets-'))
-    const git = (...args: string[]) =>
-      execFileSync('git', ['-c', 'user.name=t', '-c', 'user.email=t@t.invalid', ...args], {
-        cwd: root,
-        stdio: 'pipe',
-      })
-        .toString()
-        .trim()
-    git('init', '-q', '-b', 'main')
-    return {
-      root,
-      git,
-      write: (file: string, text: string | Buffer) => fs.writeFileSync(path.join(root, file), text),
-      commit: (message: string) => {
-        git('add', '-A')
-        git('commit', '-q', '-m', message)
-        return git('rev-parse', '--short', 'HEAD')
-      },
-    }
-  }
-
-  /** The check's exit code and the lines it writes, on stderr and stdout. */
-  async function check(root: string, env: NodeJS.ProcessEnv = ENV) {
-    const outcome = await run(tsx, [path.join(__dirname, 'check-secrets.ts'), root], { env }).then(
-      ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
-      (error: { code: number; stdout: string; stderr: string }) => error,
-    )
-    for (const key of ALL_KEYS) expect(outcome.stderr + outcome.stdout).not.toContain(key)
-    return { code: outcome.code, lines: outcome.stderr.split('\n').filter((line) => line !== '') }
-  }
-
-  it('finds a key configured in .env in every file git would commit, and only there', async () => {
-    const { root, write, git } = repository()
-    write('.gitignore', '.env\nignored.txt\n')
-    write('.env', `APPSFLYER_DEV_KEY=${DEV_KEY}\n`)
-    write('tracked.ts', `// settings\nexport const ID = '${DEV_KEY}'\n`)
-    write('untracked.txt', DEV_KEY)
-    write('ignored.txt', DEV_KEY)
-    git('add', 'tracked.ts')
-
-    const { code, lines } = await check(root)
-
-    expect(code).toBe(1)
-    expect(lines.filter((line) => line.includes(': holds')).sort()).toEqual([
-      `tracked.ts:2: ${CONFIGURED}`,
-      `untracked.txt:1: ${CONFIGURED}`,
-    ])
-  }, 30000)
-
-  it('reads the .env files as Expo does: a byte order mark, an indented line, expansion, every mode', async () => {
-    const { root, write } = repository()
-    write('.gitignore', '.env*\n')
-    write('.env', `${BOM}FIREBASE_API_KEY=${GOOGLE_KEY}\n`)
-    write('.env.local', `\tAPPSFLYER_DEV_KEY=${DEV_KEY}\n`)
-    write(
-      '.env.test',
-      `PART=${TEST_KEY.slice(0, 10)}\nAPPSFLYER_DEV_KEY=\${PART}${TEST_KEY.slice(10)}\n`,
-    )
-    write('values.ts', `a = '${GOOGLE_KEY}_v2'\nb = '${DEV_KEY}'\nc = '${TEST_KEY}'\n`)
-
-    const { code, lines } = await check(root)
-
-    expect(code).toBe(1)
-    expect(lines.filter((line) => line.includes(': holds')).sort()).toEqual([
-      'values.ts:1: holds the configured FIREBASE_API_KEY',
-      `values.ts:2: ${CONFIGURED}`,
-      `values.ts:3: ${CONFIGURED}`,
-    ])
-  }, 30000)
-
-  it('finds the common forms of a key planted in a repository, each on its line', async () => {
-    const { root, write } = repository()
-    const planted: Record<string, string | Buffer> = {
-      'share-link.txt': `shared:\nhttps://x.example/?c=%7B%22apiKey%22%3A%22${GOOGLE_KEY}%22%7D\n`,
-      'notes.json': `{\n  "text": "the key:\\n${GOOGLE_KEY}"\n}\n`,
-      'App.kt': `fun start() {\n    AppsFlyerLib.getInstance().init("${DEV_KEY}", null, this)\n}\n`,
-      'build.gradle': `android {\n  buildConfigField "String", "AF_DEV_KEY", "\\"${DEV_KEY}\\""\n}\n`,
-      'platforms.json': JSON.stringify({ appsflyer: { android: DEV_KEY } }, null, 2),
-      'keys.json': JSON.stringify({ keys: { appsflyer: DEV_KEY } }, null, 2),
-      'env.b64': base64(ENV_FILE),
-      'env.gz': gzipSync(ENV_FILE),
-      'settings.txt': utf16le(`Configuração\u3000\nAPPSFLYER_DEV_KEY=${DEV_KEY}\n`),
-      'blob.bin': Buffer.concat([BINARY, Buffer.from(`\napiKey=${GOOGLE_KEY}`), BINARY]),
-    }
-    for (const [file, content] of Object.entries(planted)) write(file, content)
-
-    const { code, lines } = await check(root)
-
-    expect(code).toBe(1)
-    expect(lines.slice(0, -1).sort()).toEqual(
-      [
-        `share-link.txt:2: ${GOOGLE}`,
-        `notes.json:2: ${GOOGLE}`,
-        `App.kt:2: ${AF}`,
-        `build.gradle:2: ${AF}`,
-        `platforms.json:3: ${AF}`,
-        `keys.json:3: ${AF}`,
-        `env.b64:1: ${AF}, in a base64 copy of text`,
-        `env.gz: ${AF}, on line 3 of its gzip-compressed text`,
-        `settings.txt:2: ${AF}`,
-        `blob.bin:3: ${GOOGLE}`,
-      ].sort(),
-    )
-    expect(lines.at(-1)).toMatch(/^check-secrets: 10 finding\(s\);/)
-  }, 30000)
-
-  it('passes a repository that holds a 6 MB stylesheet, in seconds', async () => {
-    const { root, write, commit } = repository()
-    write(
-      'theme.css',
-      `@font-face { src: url(data:font/woff2;base64,${base64(noise(4_700_000))}) }\n`,
-    )
-    commit('a font')
-
-    const started = Date.now()
-    const outcome = await run(tsx, [path.join(__dirname, 'check-secrets.ts'), root], { env: ENV })
-
-    expect(outcome.stdout).toMatch(
-      /^check-secrets: 1 files and 0 earlier file versions, .*nothing found/,
-    )
-    expect(Date.now() - started).toBeLessThan(20000)
-  }, 30000)
-
-  it('finds a key in a commit not yet pushed that a later one removed, naming that commit', async () => {
-    const { root, write, git, commit } = repository()
-    const upstream = fs.mkdtempSync(path.join(os.tmpdir(), 'check-secrets-upstream-'))
-    execFileSync('git', ['init', '-q', '--bare', upstream])
-    write('notes.md', 'notes\n')
-    commit('first')
-    git('remote', 'add', 'origin', upstream)
-    git('push', '-q', '-u', 'origin', 'main')
-    write('notes.md', `notes\napiKey: '${GOOGLE_KEY}'\n`)
-    const planted = commit('a key')
-    write('notes.md', 'notes\n')
-    commit('the key goes')
-
-    expect(await check(root)).toEqual({
-      code: 1,
-      lines: [`${planted}:notes.md:2: ${GOOGLE}`, expect.stringContaining('1 finding(s)')],
-    })
-    git('push', '-q')
-    expect((await check(root)).code).toBe(0)
-    // CI scans every commit of its clone.
-    expect(await check(root, { ...ENV, CI: 'true' })).toMatchObject({
-      code: 1,
-      lines: [`${planted}:notes.md:2: ${GOOGLE}`, expect.stringContaining('1 finding(s)')],
-    })
-  }, 60000)
 })

@@ -92,53 +92,69 @@ function startPreview(port: number): { npm: ChildProcess; output: () => string }
 
 const describeOnLinux = process.platform === 'linux' ? describe : describe.skip
 
+/** Ends whatever is left of the preview's processes, after a test that failed. */
+function endAll(group: number | undefined): void {
+  if (group !== undefined && running(group).length > 0) process.kill(-group, 'SIGKILL')
+}
+
+/** How soon a signal ends a preview and frees its port. */
+const STOPPED_WITHIN_MS = 4_000
+
 describeOnLinux('npm run preview, stopped by a signal', () => {
-  let started: ReturnType<typeof startPreview> | undefined
-
-  afterEach(() => {
-    // A test that failed leaves nothing behind.
-    const pid = started?.npm.pid
-    if (pid !== undefined && running(pid).length > 0) process.kill(-pid, 'SIGKILL')
-    started = undefined
-  })
-
-  it.each<[NodeJS.Signals, 'npm' | 'the server', Phase]>([
+  // At once: each preview has a port of its own, and builds in a folder of its own.
+  it.concurrent.each<[NodeJS.Signals, 'npm' | 'the server', Phase]>([
     ['SIGTERM', 'npm', 'building'],
     ['SIGTERM', 'npm', 'serving'],
     ['SIGINT', 'npm', 'serving'],
     ['SIGINT', 'the server', 'building'],
   ])(
-    '%s to %s while %s ends every process of it and frees the port within 2 s',
+    '%s to %s while %s ends every process of it and frees the port within 4 s',
     async (signal, target, phase) => {
       const port = await freePort()
-      started = startPreview(port)
-      const { npm, output } = started
+      const { npm, output } = startPreview(port)
       const group = npm.pid
-      if (group === undefined) throw new Error('npm did not start')
-      const ended = new Promise<NodeJS.Signals | number | null>((resolve) =>
-        npm.once('exit', (code, killedBy) => resolve(killedBy ?? code)),
-      )
-      await until(`"${PHASE_LINE[phase]}"`, () => output().includes(PHASE_LINE[phase]), 120_000)
-      expect(await listening(port)).toBe(true)
+      try {
+        if (group === undefined) throw new Error('npm did not start')
+        const ended = new Promise<NodeJS.Signals | number | null>((resolve) =>
+          npm.once('exit', (code, killedBy) => resolve(killedBy ?? code)),
+        )
+        let exited = false
+        void ended.then(() => (exited = true))
+        await until(
+          `"${PHASE_LINE[phase]}"`,
+          () => {
+            // A preview that ended before, a failed build say, would never print it.
+            if (exited) throw new Error(`npm run preview ended before that:\n${output()}`)
+            return output().includes(PHASE_LINE[phase])
+          },
+          120_000,
+        )
+        expect(await listening(port)).toBe(true)
 
-      // npm's script process is the server itself, with no shell or loader in between that
-      // would keep a signal from it.
-      const scripts = running(group).filter((process) => process.parent === group)
-      expect(scripts.map((process) => process.command)).toEqual(['node'])
-      process.kill(target === 'npm' ? group : (scripts[0]?.pid ?? 0), signal)
-      const sent = Date.now()
+        // npm's script process is the server itself, with no shell or loader in between that
+        // would keep a signal from it.
+        const scripts = running(group).filter((process) => process.parent === group)
+        expect(scripts.map((process) => process.command)).toEqual(['node'])
+        process.kill(target === 'npm' ? group : (scripts[0]?.pid ?? 0), signal)
+        const sent = Date.now()
 
-      await until(
-        'a free port and no process left',
-        async () => !(await listening(port)) && running(group).length === 0,
-        2_000,
-      )
-      // npm ends as its script did, by the signal, and says nothing about it.
-      expect(await ended).toBe(signal)
-      expect(Date.now() - sent).toBeLessThan(2_000)
-      expect(output()).not.toMatch(/npm error|preview:/)
-      // Stopped before the build was done, so it was its processes that ended too.
-      if (phase === 'building') expect(output()).not.toContain(PHASE_LINE.serving)
+        // Well under the 5 s that a wait for a kept-alive connection or a kill timer would take;
+        // beside the browser tests, which keep every core busy, the exits alone take seconds.
+        await until(
+          'a free port and no process left',
+          async () => !(await listening(port)) && running(group).length === 0,
+          STOPPED_WITHIN_MS,
+        )
+        // npm ends as its script did, by the signal, and says nothing about it.
+        expect(await ended).toBe(signal)
+        expect(Date.now() - sent).toBeLessThan(STOPPED_WITHIN_MS)
+        expect(output()).not.toMatch(/npm error|preview:/)
+        // Stopped before the build was done, so it was its processes that ended too.
+        if (phase === 'building') expect(output()).not.toContain(PHASE_LINE.serving)
+      } finally {
+        // A test that failed leaves nothing behind.
+        endAll(group)
+      }
     },
     150_000,
   )

@@ -1,14 +1,22 @@
 /**
  * @jest-environment node
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 
 import type { PreviewServer } from './server'
-import { homeSiteUrlProblem, readBundle, startPreviewServer } from './server'
+import { homeSiteUrlProblem, readBundle, replaceFolder, startPreviewServer } from './server'
 
 type Answer = {
   status: number
@@ -384,5 +392,29 @@ describe('PREVIEW_HOME_SITE_URL', () => {
     ],
   ])('takes or refuses %s, repeating it in one short line', (_what, value, problem) => {
     expect(homeSiteUrlProblem(value)).toBe(problem)
+  })
+})
+
+describe('a build that takes the place of the last', () => {
+  it('leaves one whole build in the folder when many finish at once, and nothing beside it', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'preview-builds-'))
+    const dir = path.join(root, 'preview')
+    const builds = Array.from({ length: 12 }, (_, build) => {
+      const own = path.join(root, `preview.building-${build}`)
+      mkdirSync(path.join(own, '_expo'), { recursive: true })
+      for (const file of ['index.html', '_expo/app.js', '_expo/app.css'])
+        writeFileSync(path.join(own, file), `build ${build}`)
+      return own
+    })
+    mkdirSync(dir)
+    writeFileSync(path.join(dir, 'index.html'), 'an older build')
+
+    await Promise.all(builds.map((own) => replaceFolder(dir, own)))
+
+    const { files } = await readBundle(dir)
+    const contents = new Set([...files.values()].map((bytes) => bytes.toString()))
+    expect([...files.keys()].sort()).toEqual(['/_expo/app.css', '/_expo/app.js', '/index.html'])
+    expect(contents.size).toBe(1)
+    expect(readdirSync(root)).toEqual(['preview'])
   })
 })

@@ -111,9 +111,15 @@ function quoted(value: string): string {
 /** Expo's command line, run by this Node itself: no npx and no shell between it and the build. */
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] })
 
+/** Builds started by this process, so that each has a folder of its own. */
+let builds = 0
+
 /**
  * Builds the web bundle with React Native for Web into `dir` and reads it. `stop` ends the build:
- * the promise rejects once the build's process has ended.
+ * the promise rejects once the build's process has ended. The export goes to a folder of its own
+ * beside `dir`, which then takes the place of `dir`: two builds into one folder at the same time
+ * (two previews, a test's preview beside a developer's) each give a whole bundle, and a build
+ * that is stopped or fails leaves the last one in place.
  */
 export async function buildPreview(
   dir: string,
@@ -121,8 +127,20 @@ export async function buildPreview(
   /** Keeps Expo's lines to itself, but for a build that fails: a test's second build. */
   quiet = false,
 ): Promise<PreviewBundle> {
-  await fs.rm(dir, { recursive: true, force: true })
-  await new Promise<void>((resolve, reject) => {
+  builds += 1
+  const own = `${dir}.building-${process.pid}-${builds}`
+  try {
+    await exportWeb(own, stop, quiet)
+    const bundle = await readBundle(own)
+    await replaceFolder(dir, own)
+    return bundle
+  } finally {
+    await fs.rm(own, { recursive: true, force: true })
+  }
+}
+
+function exportWeb(dir: string, stop: AbortSignal | undefined, quiet: boolean): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
       [EXPO_CLI, 'export', '--platform', 'web', '--output-dir', dir],
@@ -149,7 +167,31 @@ export async function buildPreview(
       }
     })
   })
-  return readBundle(dir)
+}
+
+/**
+ * Puts the folder `from` in the place of `dir`. Each step is a rename, which no other build sees
+ * half done: the folder there is moved aside before it is removed, and when another build puts
+ * its own there meanwhile (rename replaces only an empty folder), that one is moved aside too.
+ * Each attempt that fails is another build's that succeeded, so among N builds at once each gets
+ * through within N attempts; the bound is for a folder that something else keeps filling.
+ */
+export async function replaceFolder(dir: string, from: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await fs.rename(from, dir)
+      return
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code
+      if ((code !== 'ENOTEMPTY' && code !== 'EEXIST') || attempt === 100) throw error
+    }
+    const aside = `${from}.old`
+    await fs.rename(dir, aside).catch((error: NodeJS.ErrnoException) => {
+      // Moved aside by another build already.
+      if (error.code !== 'ENOENT') throw error
+    })
+    await fs.rm(aside, { recursive: true, force: true })
+  }
 }
 
 /**

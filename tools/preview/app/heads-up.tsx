@@ -4,7 +4,7 @@ import { Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react
 import type { ShadeNotification } from '@/platform/simulated/device'
 import type { NotificationChannelSpec } from '@/ports/local-notification-port'
 
-import { HEADS_UP_MS } from './phone-api'
+import { headsUpMs } from './phone-api'
 import { STATUS_BAR_HEIGHT } from './system-bars'
 
 /**
@@ -35,7 +35,7 @@ function slide(offset: Animated.Value, toValue: number, done?: () => void): void
 
 /**
  * The heads-up banner: it slides in under the status bar over whatever the screen shows, leaves
- * after `HEADS_UP_MS`, on a swipe up or on its close button (the notification stays in the
+ * after `HEADS_UP_MS` (or what a test set), on a swipe up or on its close button (the notification stays in the
  * shade), and a tap on it is a tap on its notification.
  */
 export function HeadsUp(props: {
@@ -58,7 +58,7 @@ export function HeadsUp(props: {
       return
     }
     slide(offset, 0)
-    const timer = setTimeout(onDismiss, HEADS_UP_MS)
+    const timer = setTimeout(onDismiss, headsUpMs())
     return () => clearTimeout(timer)
   }, [alert, offset, onDismiss])
 

@@ -9,6 +9,19 @@ import type { OfflineStatus } from './load-watch'
 /** How long a heads-up notification stays, as Android's system UI keeps one by default. */
 export const HEADS_UP_MS = 5000
 
+/**
+ * The page global a test sets, before the bundle runs, to keep each banner longer than
+ * `HEADS_UP_MS`: on a machine whose every core is busy, the steps of a test that looks at a banner
+ * may take longer than the banner stays.
+ */
+export const HEADS_UP_MS_GLOBAL = 'orbantaHeadsUpMs'
+
+/** How long a heads-up banner stays in this page: `HEADS_UP_MS`, or what a test set. */
+export function headsUpMs(): number {
+  const set: unknown = (window as unknown as Record<string, unknown>)[HEADS_UP_MS_GLOBAL]
+  return typeof set === 'number' && set > 0 ? set : HEADS_UP_MS
+}
+
 /** What the panel shows of the phone; plain data. */
 export type PhoneSnapshot = {
   /** Whether the app's process runs; false once it closed itself. */
