@@ -10,7 +10,7 @@ import type { OperationName } from '../src/platform/simulated/operations'
 import { createSimulatedPorts } from '../src/platform/simulated/ports'
 import { SimulatedWebView } from '../src/platform/simulated/web-view'
 import type { BasePorts } from '../src/ports/platform'
-import type { PushMessage } from '../src/ports/push-messaging-port'
+import type { PermissionRequest, PushMessage } from '../src/ports/push-messaging-port'
 import type { DialogRequest } from '../src/ports/ui-port'
 import type { Services } from '../src/services'
 
@@ -258,4 +258,39 @@ export const BARE_MESSAGE: PushMessage = {
   data: {},
   mutableContent: false,
   notification: { android: { priority: 'default', visibility: 'private' } },
+}
+
+/**
+ * A message whose notification names `androidLink` and whose data names `dataLink` as their
+ * links, each left out when undefined.
+ */
+export function withLinks(androidLink?: string, dataLink?: string): PushMessage {
+  return {
+    ...BARE_MESSAGE,
+    data: dataLink === undefined ? {} : { campaign: 'spring', link: dataLink },
+    notification: {
+      android: {
+        priority: 'default',
+        visibility: 'private',
+        ...(androidLink === undefined ? {} : { link: androidLink }),
+      },
+    },
+  }
+}
+
+/** An address on the site at `home` of exactly `length` characters. */
+export function addressOf(home: string, length: number): string {
+  const start = `${home}/p/`
+  return start + 'a'.repeat(length - start.length)
+}
+
+/** A notification permission request, with the flags React Native Firebase takes. */
+export const PERMISSION_FLAGS: PermissionRequest = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
 }

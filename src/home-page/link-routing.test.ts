@@ -1,4 +1,4 @@
-import { BARE_MESSAGE } from '../../test/harness'
+import { addressOf, withLinks } from '../../test/harness'
 import { setDebugSink } from '../lib/debug-log'
 import type { PushMessage } from '../ports/push-messaging-port'
 import { LinkRouting } from './link-routing'
@@ -7,26 +7,6 @@ import { MAX_LINK_LENGTH } from './links'
 const HOME = 'https://m.orbanta.example'
 const OFFERS = `${HOME}/offers`
 const ELSEWHERE = 'https://outra.example/loja'
-
-function withLinks(androidLink?: string, dataLink?: string): PushMessage {
-  return {
-    ...BARE_MESSAGE,
-    data: dataLink === undefined ? {} : { campaign: 'spring', link: dataLink },
-    notification: {
-      android: {
-        priority: 'default',
-        visibility: 'private',
-        ...(androidLink === undefined ? {} : { link: androidLink }),
-      },
-    },
-  }
-}
-
-/** An on-site address of exactly `length` characters. */
-function addressOf(length: number): string {
-  const start = `${HOME}/p/`
-  return start + 'a'.repeat(length - start.length)
-}
 
 /** Link routing over the home site, with what it writes, opens and hands out. */
 function routing(homeSiteUrl = HOME) {
@@ -176,7 +156,7 @@ describe('a link into the app', () => {
       'A link into the app is not opened: it is not an absolute http(s) address: "orbanta://offers"',
     ],
     [
-      addressOf(3000),
+      addressOf(HOME, 3000),
       [],
       'A link into the app is not opened: it is 3000 characters long, over the limit of 2048',
     ],
@@ -238,7 +218,7 @@ describe("a tapped notification's link", () => {
     ['javascript:alert(1)', 'it is not an absolute http(s) address: "javascript:alert(1)"'],
     ['tel:+351210000000', 'it is not an absolute http(s) address: "tel:+351210000000"'],
     [`${HOME}/a\nb`, `it is not an absolute http(s) address: ${JSON.stringify(`${HOME}/a\nb`)}`],
-    [addressOf(MAX_LINK_LENGTH + 1), 'it is 2049 characters long, over the limit of 2048'],
+    [addressOf(HOME, MAX_LINK_LENGTH + 1), 'it is 2049 characters long, over the limit of 2048'],
   ])('ignores %j with one line', (address, problem) => {
     const { links, lines, opened, handedOut } = running()
     links.onNotificationOpened(withLinks(address))

@@ -1,28 +1,7 @@
-import { BARE_MESSAGE } from '../../test/harness'
-import type { PushMessage } from '../ports/push-messaging-port'
+import { addressOf, BARE_MESSAGE, withLinks } from '../../test/harness'
 import { type Link, MAX_LINK_LENGTH, notificationLink, parseLink } from './links'
 
 const HOME = 'https://m.orbanta.example'
-
-function withLinks(androidLink?: string, dataLink?: string): PushMessage {
-  return {
-    ...BARE_MESSAGE,
-    data: dataLink === undefined ? {} : { campaign: 'spring', link: dataLink },
-    notification: {
-      android: {
-        priority: 'default',
-        visibility: 'private',
-        ...(androidLink === undefined ? {} : { link: androidLink }),
-      },
-    },
-  }
-}
-
-/** An on-site address of exactly `length` characters. */
-function addressOf(length: number): string {
-  const start = `${HOME}/p/`
-  return start + 'a'.repeat(length - start.length)
-}
 
 describe("a notification's link", () => {
   it.each([
@@ -78,8 +57,8 @@ describe('a link from outside, read once', () => {
   })
 
   it('takes an address of 2,048 characters and none of 2,049, without quoting it', () => {
-    expect(parseLink('notification', addressOf(MAX_LINK_LENGTH), HOME).kind).toBe('onSite')
-    expect(parseLink('notification', addressOf(MAX_LINK_LENGTH + 1), HOME)).toEqual<Link>({
+    expect(parseLink('notification', addressOf(HOME, MAX_LINK_LENGTH), HOME).kind).toBe('onSite')
+    expect(parseLink('notification', addressOf(HOME, MAX_LINK_LENGTH + 1), HOME)).toEqual<Link>({
       kind: 'invalid',
       origin: 'notification',
       problem: 'it is 2049 characters long, over the limit of 2048',

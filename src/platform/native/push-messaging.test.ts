@@ -1,6 +1,7 @@
 import { scheduleNotificationAsync } from 'expo-notifications'
 import { Platform } from 'react-native'
 
+import { PERMISSION_FLAGS } from '../../../test/harness'
 import {
   NATIVE_FIREBASE_OPTIONS,
   nativeFakes,
@@ -228,16 +229,6 @@ describe('push messaging port', () => {
   )
 
   describe('requestPermission', () => {
-    const FLAGS = {
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-    }
-
     it.each([
       ['granted', 'grant', 0, 'authorized'],
       ['denied', 'deny', 0, 'denied'],
@@ -248,7 +239,7 @@ describe('push messaging port', () => {
         jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33)
         nativeFakes.state.userAnswer = userAnswer
         nativeFakes.state.permission.denials = denials
-        await expect(port.requestPermission(FLAGS)).resolves.toBe(expected)
+        await expect(port.requestPermission(PERMISSION_FLAGS)).resolves.toBe(expected)
         const request = nativeFakes.permissionsAndroid.requestPermission
         expect(request?.mock.calls).toEqual([['android.permission.POST_NOTIFICATIONS']])
         await expect(request?.mock.results[0]?.value).resolves.toBe(answer)
@@ -257,24 +248,27 @@ describe('push messaging port', () => {
 
     it('asks through PermissionsAndroid, which Android refuses without a dialog after two refusals', async () => {
       nativeFakes.state.userAnswer = 'deny'
-      const answers = [await port.requestPermission(FLAGS), await port.requestPermission(FLAGS)]
+      const answers = [
+        await port.requestPermission(PERMISSION_FLAGS),
+        await port.requestPermission(PERMISSION_FLAGS),
+      ]
       nativeFakes.state.userAnswer = 'grant'
-      answers.push(await port.requestPermission(FLAGS))
+      answers.push(await port.requestPermission(PERMISSION_FLAGS))
       expect(answers).toEqual(['denied', 'denied', 'denied'])
       expect(nativeFakes.permissionDialogs).toHaveBeenCalledTimes(2)
       await expect(port.getNotificationSettings()).resolves.toBe('denied')
     })
 
     it('answers authorized once allowed, from then on without a dialog', async () => {
-      await expect(port.requestPermission(FLAGS)).resolves.toBe('authorized')
+      await expect(port.requestPermission(PERMISSION_FLAGS)).resolves.toBe('authorized')
       await expect(port.getNotificationSettings()).resolves.toBe('authorized')
-      await expect(port.requestPermission(FLAGS)).resolves.toBe('authorized')
+      await expect(port.requestPermission(PERMISSION_FLAGS)).resolves.toBe('authorized')
       expect(nativeFakes.permissionDialogs).toHaveBeenCalledTimes(1)
     })
 
     it('fails without an Activity to ask through', async () => {
       nativeFakes.setActivity('none')
-      await expect(port.requestPermission(FLAGS)).rejects.toMatchObject({
+      await expect(port.requestPermission(PERMISSION_FLAGS)).rejects.toMatchObject({
         name: 'PlatformError',
         code: 'E_INVALID_ACTIVITY',
       })
@@ -285,7 +279,7 @@ describe('push messaging port', () => {
       // There the permission comes with the installation, and the app's switch alone decides.
       nativeFakes.state.permission.granted = true
       nativeFakes.state.notificationsEnabled = false
-      await expect(port.requestPermission(FLAGS)).resolves.toBe('denied')
+      await expect(port.requestPermission(PERMISSION_FLAGS)).resolves.toBe('denied')
       expect(nativeFakes.permissionsAndroid.requestPermission).not.toHaveBeenCalled()
     })
   })

@@ -1,4 +1,4 @@
-import { createDevice, FULL_MESSAGE } from '../../../test/harness'
+import { createDevice, FULL_MESSAGE, PERMISSION_FLAGS } from '../../../test/harness'
 import type { AuthorizationStatus } from '../../ports/push-messaging-port'
 import { AUTHORIZATION_STATUSES } from '../../ports/push-messaging-port'
 import { SimulatedContext } from './context'
@@ -95,20 +95,10 @@ describe('the notification permission on the simulated device', () => {
   it('cannot be requested through the messaging client without an Activity', async () => {
     const device = createDevice({ authorizationStatus: 'notDetermined' })
     const { base } = createSimulatedPorts(new SimulatedContext(device, 'background'))
-    const failure = base.pushMessaging
-      .requestPermission({
-        alert: true,
-        announcement: false,
-        badge: true,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-        sound: true,
-      })
-      .then(
-        () => undefined,
-        (error: unknown) => error,
-      )
+    const failure = base.pushMessaging.requestPermission(PERMISSION_FLAGS).then(
+      () => undefined,
+      (error: unknown) => error,
+    )
     await device.settle()
     await expect(failure).resolves.toMatchObject({
       name: 'PlatformError',

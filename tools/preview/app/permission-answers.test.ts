@@ -5,18 +5,8 @@ import { DIALOG_ANSWERS } from '@/platform/simulated/permission'
 import { createSimulatedPorts } from '@/platform/simulated/ports'
 import { AUTHORIZATION_STATUSES } from '@/ports/push-messaging-port'
 
-import { createDevice } from '../../../test/harness'
+import { createDevice, PERMISSION_FLAGS } from '../../../test/harness'
 import { permissionAnswer } from './permission-answers'
-
-const REQUEST = {
-  alert: true,
-  announcement: false,
-  badge: true,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-  sound: true,
-}
 
 /**
  * Each permission call in turn, in a context with an Activity in front (`main`) or in one without
@@ -39,7 +29,10 @@ async function toldAndAnswered(setup: DeviceSetup, kind: 'main' | 'background') 
       'LocalNotificationPort.requestNotificationsPermission',
       () => base.localNotifications.android()?.requestNotificationsPermission(),
     ],
-    ['PushMessagingPort.requestPermission', () => base.pushMessaging.requestPermission(REQUEST)],
+    [
+      'PushMessagingPort.requestPermission',
+      () => base.pushMessaging.requestPermission(PERMISSION_FLAGS),
+    ],
     [
       'PushMessagingPort.getNotificationSettings',
       () => base.pushMessaging.getNotificationSettings(),
