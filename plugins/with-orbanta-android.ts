@@ -49,37 +49,39 @@ export function addExternalAppQueries(manifest: AndroidManifest): AndroidManifes
       .map((data) => data.$['android:scheme']),
   )
   const missing = EXTERNAL_URL_SCHEMES.filter((scheme) => !declared.has(scheme))
-  if (missing.length === 0) return manifest
-  let query = queries[0]
-  if (query === undefined) {
-    query = {}
-    queries.push(query)
-  }
-  query.intent = [
-    ...(query.intent ?? []),
-    ...missing.map((scheme) => ({
+  return addQueryIntents(
+    manifest,
+    missing.map((scheme) => ({
       action: [{ $: { 'android:name': ACTION_VIEW } }],
       data: [{ $: { 'android:scheme': scheme } }],
     })),
-  ]
-  return manifest
+  )
 }
 
 /** The `<queries>` entries of `EXTERNAL_ACTIONS`, each once. */
 export function addExternalActionQueries(manifest: AndroidManifest): AndroidManifest {
-  const queries = (manifest.manifest.queries ??= [])
   const declared = new Set(declaredActions(manifest))
   const missing = EXTERNAL_ACTIONS.filter((action) => !declared.has(action))
-  if (missing.length === 0) return manifest
+  return addQueryIntents(
+    manifest,
+    missing.map((action) => ({ action: [{ $: { 'android:name': action } }] })),
+  )
+}
+
+type QueryIntent = NonNullable<
+  NonNullable<AndroidManifest['manifest']['queries']>[number]['intent']
+>[number]
+
+/** Adds `intents` to the manifest's first `<queries>` element, made when there is none. */
+function addQueryIntents(manifest: AndroidManifest, intents: QueryIntent[]): AndroidManifest {
+  if (intents.length === 0) return manifest
+  const queries = (manifest.manifest.queries ??= [])
   let query = queries[0]
   if (query === undefined) {
     query = {}
     queries.push(query)
   }
-  query.intent = [
-    ...(query.intent ?? []),
-    ...missing.map((action) => ({ action: [{ $: { 'android:name': action } }] })),
-  ]
+  query.intent = [...(query.intent ?? []), ...intents]
   return manifest
 }
 
