@@ -44,3 +44,15 @@ export function noise(length: number): Buffer {
 /** A header as binary files begin, with zero bytes and bytes that are not characters. */
 export const BINARY = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x00, 0x00, 0xff])
 export const ENV_FILE = `# the build's settings\nORBANTA_HOME_SITE_URL=https://m.example.com\nAPPSFLYER_DEV_KEY=${DEV_KEY}\n`
+
+/**
+ * The processor time this process spends while `act` runs, in milliseconds. Unlike the time on
+ * the clock, a machine whose every core is busy adds little to it: it tells a check that reads in
+ * time in proportion to its input from one that takes its square, beside the browser tests too.
+ */
+export async function processorMsOf(act: () => Promise<unknown>): Promise<number> {
+  const before = process.cpuUsage()
+  await act()
+  const { user, system } = process.cpuUsage(before)
+  return (user + system) / 1000
+}

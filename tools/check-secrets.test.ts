@@ -17,6 +17,7 @@ import {
   GOOGLE,
   GOOGLE_KEY,
   noise,
+  processorMsOf,
   TEST_KEY,
   utf16le,
 } from '../test/planted-keys'
@@ -175,14 +176,16 @@ describe('the command', () => {
     )
     commit('a font')
 
-    const started = Date.now()
-    const outcome = await inThisProcess(root)
+    let outcome = { code: -1, stdout: '', stderr: '' }
+    const spent = await processorMsOf(async () => {
+      outcome = await inThisProcess(root)
+    })
 
     expect(outcome.code).toBe(0)
     expect(outcome.stdout).toMatch(
       /^check-secrets: 1 files and 0 earlier file versions, .*nothing found/,
     )
-    expect(Date.now() - started).toBeLessThan(20000)
+    expect(spent).toBeLessThan(20000)
   }, 30000)
 
   it('finds a key in a commit not yet pushed that a later one removed, naming that commit', async () => {

@@ -19,6 +19,7 @@ import {
   LOWER_CASE_KEY,
   noise,
   PRIVATE_KEY,
+  processorMsOf,
   RSA_KEY,
   TEST_KEY,
   utf16be,
@@ -341,9 +342,12 @@ describe('findSecrets on large and hostile files', () => {
   ])(
     'reads a megabyte of %j in time in proportion to its length',
     async (run) => {
-      const started = Date.now()
-      expect(await scan(run.repeat(Math.ceil(1_000_000 / run.length)))).toEqual([])
-      expect(Date.now() - started).toBeLessThan(5000)
+      let findings: string[] = []
+      const spent = await processorMsOf(async () => {
+        findings = await scan(run.repeat(Math.ceil(1_000_000 / run.length)))
+      })
+      expect(findings).toEqual([])
+      expect(spent).toBeLessThan(5000)
     },
     30000,
   )
