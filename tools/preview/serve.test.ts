@@ -159,3 +159,20 @@ describeOnLinux('npm run preview, stopped by a signal', () => {
     150_000,
   )
 })
+
+describe('npm run preview with a PORT that is no port', () => {
+  it('says so in one line, with the setting as it is written, before it builds anything', async () => {
+    const npm = spawn('npm', ['run', '-s', 'preview'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, PORT: '80\u001b[2J\n81' },
+    })
+    let stderr = ''
+    npm.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+    const code = await new Promise((resolve) => npm.once('exit', resolve))
+    expect({ code, stderr }).toEqual({
+      code: 1,
+      stderr: 'preview: PORT must be a port number, not "80\\u001b[2J\\n81"\n',
+    })
+  })
+})

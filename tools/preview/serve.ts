@@ -1,5 +1,5 @@
 import type { PreviewBundle } from './server'
-import { BUILD_DIRS, buildPreview, homeSiteUrlProblem, startPreviewServer } from './server'
+import { BUILD_DIRS, buildPreview, homeSiteUrlProblem, quoted, startPreviewServer } from './server'
 
 /** The fixed default, so that a bookmark of the panel keeps working. */
 const DEFAULT_PORT = 8088
@@ -49,7 +49,7 @@ function stopOnSignals(stopBuild: AbortController, finish: () => Promise<void>):
 async function serve(): Promise<void> {
   const port = Number(process.env.PORT ?? DEFAULT_PORT)
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, not "${process.env.PORT}"`)
+    throw new Error(`PORT must be a port number, not ${quoted(process.env.PORT ?? '')}`)
   }
   const homeSiteUrl = process.env.PREVIEW_HOME_SITE_URL || undefined
   const problem = homeSiteUrl === undefined ? undefined : homeSiteUrlProblem(homeSiteUrl)

@@ -103,7 +103,7 @@ export async function readBundle(dir: string): Promise<PreviewBundle> {
 const MAX_REPEATED = 200
 
 /** A setting's value in quotation marks, one line whatever it holds, as a message repeats it. */
-function quoted(value: string): string {
+export function quoted(value: string): string {
   const cut = value.length > MAX_REPEATED ? `${value.slice(0, MAX_REPEATED)}…` : value
   return `"${escapeControlCharacters(cut)}"`
 }
