@@ -4,7 +4,6 @@ import assert from 'node:assert/strict'
 import { it } from 'node:test'
 
 import { TEXTS } from '../src/home-page/texts'
-import type { FontScale } from '../tools/preview/app/font-scale'
 import {
   accessibilityTree,
   axeFindings,
@@ -12,14 +11,12 @@ import {
   layoutProblems,
   measure,
   openDialog,
+  SCALES,
   startOffline,
   withHeldPreview,
 } from './app-screens'
 import type { Preview } from './harness'
 import { describeAtOnce, suiteBrowser, until, withPreview } from './harness'
-
-/** Android's default font scale, and its largest. */
-const SCALES: readonly FontScale[] = [1, 2]
 
 /** What axe finds at each font scale, by scale, which must be nothing. */
 async function axeAtEachScale(preview: Preview): Promise<Record<string, string[]>> {

@@ -3,6 +3,7 @@ import type { NodeResult, Result } from 'axe-core'
 import type { Browser, FrameLocator } from 'playwright-core'
 
 import { KNOWN_CONTRAST_SHORTFALLS } from '../test/contrast'
+import type { FontScale } from '../tools/preview/app/font-scale'
 import type { Preview } from './harness'
 import { until, withPreview } from './harness'
 
@@ -14,6 +15,9 @@ const WEB_VIEW = '[data-testid="home.web-view"]'
 
 /** The preview's system layer (bars, banner) lies over the whole phone: see `axeFindings`. */
 const SYSTEM_LAYER = '#system-layer'
+
+/** Android's default font scale, and its largest: the scales the app's screens are checked at. */
+export const SCALES: readonly FontScale[] = [1, 2]
 
 /** The dialog's largest width, Material 3's. */
 export const DIALOG_MAX_WIDTH = 560

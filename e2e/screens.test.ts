@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict'
 import { it } from 'node:test'
 
-import type { FontScale } from '../tools/preview/app/font-scale'
 import type { ScreenName } from '../tools/preview/app/panel-style'
 import {
   closeDialog,
@@ -11,6 +10,7 @@ import {
   layoutProblems,
   measure,
   openDialog,
+  SCALES,
   startOffline,
   withHeldPreview,
 } from './app-screens'
@@ -19,7 +19,6 @@ import { describeAtOnce, HOME_SITE_URL, suiteBrowser, withPreview } from './harn
 
 /** The large screens on which Android shows the app in any orientation. */
 const LARGE: readonly ScreenName[] = ['landscape', 'tablet']
-const SCALES: readonly FontScale[] = [1, 2]
 
 /**
  * What is wrong with `scope` on each large screen at each font scale, by screen and scale; `open`
